@@ -1,0 +1,63 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/**
+ * Markup that the server composes is data: each kind has one frozen allow-list. No script, no SVG
+ * or MathML, no inline handlers, only http(s) and relative addresses.
+ */
+export type MarkupKind = 'text' | 'stars' | 'rich' | 'title' | 'fragment';
+
+const INLINE = ['b', 'i', 'em', 'strong', 'span', 'br', 'small', 'sub', 'sup', 'u', 's', 'font'];
+const BLOCK = ['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'section', 'article'];
+const MEDIA = ['img', 'figure', 'figcaption'];
+const TABLE = ['table', 'thead', 'tbody', 'tr', 'td', 'th'];
+
+const SAFE_URI = /^(?:https?:|\/|\.{0,2}\/|[^:]*$)/i;
+
+const base = (tags: string[], attrs: string[]): Readonly<Config> =>
+  Object.freeze({
+    ALLOWED_TAGS: tags,
+    ALLOWED_ATTR: attrs,
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    FORBID_TAGS: ['script', 'style', 'svg', 'math', 'iframe', 'object', 'embed', 'form', 'input', 'textarea', 'button', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style', 'srcset'],
+    KEEP_CONTENT: true,
+    RETURN_DOM_FRAGMENT: true,
+  });
+
+export const ALLOW_LISTS: Readonly<Record<MarkupKind, Readonly<Config>>> = Object.freeze({
+  text: base(INLINE, ['class']),
+  title: base(INLINE, ['class']),
+  stars: base(['span', 'i', 'em', 'img'], ['class', 'src', 'alt']),
+  rich: base([...INLINE, ...BLOCK, ...MEDIA, ...TABLE, 'a'], ['class', 'src', 'alt', 'href', 'title', 'width', 'height', 'colspan', 'rowspan', 'align']),
+  fragment: base([...INLINE, ...BLOCK, ...MEDIA, 'a'], ['class', 'src', 'alt', 'href', 'title']),
+});
+
+let hooked = false;
+
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // Links leave the app: they open in a new context and tell nothing about where they came from.
+      if (node.tagName === 'A') {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+      if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+    });
+  }
+  return DOMPurify;
+}
+
+/** The markup as a DOM fragment that holds only what the kind allows. */
+export function sanitize(markup: unknown, kind: MarkupKind): DocumentFragment {
+  const text = typeof markup === 'string' ? markup : markup === null || markup === undefined ? '' : String(markup);
+  return purifier().sanitize(text, { ...ALLOW_LISTS[kind] }) as unknown as DocumentFragment;
+}
+
+/** The visible text of a markup fragment (tags removed, entities decoded). */
+export function markupText(markup: unknown): string {
+  return sanitize(markup, 'text').textContent ?? '';
+}

@@ -1,0 +1,55 @@
+import type { ScreenContext } from '../screen/screen-context';
+
+export type PageLoader = (page: number, done: () => void) => void;
+
+export interface PagingState {
+  page: number;
+  refreshAllowed: boolean;
+  loadMoreAllowed: boolean;
+}
+
+export const REFRESH_HEADER = {
+  visible: true,
+  loadingImg: '',
+  bgColor: '#eee',
+  textColor: '#999',
+  textDown: '下拉刷新',
+  textUp: '松开刷新',
+  showTime: true,
+} as const;
+
+/**
+ * `shua_xin`: pull-to-refresh and load-more for a screen. One request per direction at a time; the
+ * driver never stops paging by itself.
+ */
+export function shua_xin(ctx: ScreenContext, loader: PageLoader, bottomOnly = false, refreshOnly = false): PagingState {
+  const state: PagingState = { page: 0, refreshAllowed: true, loadMoreAllowed: true };
+  const ui = ctx.host.ui;
+  if (!bottomOnly) {
+    ui.setRefreshHeader(ctx.at, REFRESH_HEADER, () => {
+      if (!state.refreshAllowed) return;
+      state.refreshAllowed = false;
+      state.page = 0;
+      loader(0, () => {
+        state.refreshAllowed = true;
+        ui.refreshHeaderLoadDone(ctx.at);
+      });
+    });
+  }
+  if (bottomOnly || !refreshOnly) {
+    ctx.on(
+      'scrolltobottom',
+      () => {
+        if (!state.loadMoreAllowed) return;
+        state.page += 1;
+        state.loadMoreAllowed = false;
+        loader(state.page, () => {
+          state.loadMoreAllowed = true;
+          ui.refreshHeaderLoadDone(ctx.at);
+        });
+      },
+      { threshold: 0 },
+    );
+  }
+  return state;
+}

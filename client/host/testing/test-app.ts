@@ -1,0 +1,119 @@
+import { nextTick } from 'vue';
+import { vi } from 'vitest';
+import type { ClientSettings } from '../../config/settings';
+import { resolveSettings } from '../../config/settings';
+import { startWindows } from '../../frame/app/entry';
+import { startApp, type StartedApp } from '../../frame/app/start-app';
+import type { ScreenRegistry } from '../../frame/screen/define-screen';
+import { phpurlOf } from '../../frame/server/server-client';
+import { createRegistry } from '../../screens';
+import type { Host } from '../host';
+import type { OpenWindowOptions, Placement } from '../windows';
+import { MemoryArea, WebPageStorage, WebPreferenceStore } from '../web/web-storage';
+import { FakeMap } from './fakes';
+import { RecordingUi } from './recording-ui';
+import { ScriptedServer } from './scripted-server';
+
+export const TEST_ORIGIN = 'http://app.test';
+
+export interface TestAppOptions {
+  /** Start address, as a page address would give it (`/`, `/app/`, a deep link); default `/app/`. */
+  path?: string;
+  /** Or the windows to open, bottom first. */
+  windows?: OpenWindowOptions[];
+  prefs?: Record<string, string>;
+  pageStorage?: Record<string, unknown>;
+  settings?: Partial<ClientSettings>;
+  registry?: ScreenRegistry;
+  /** Replace more of the outside world (modules). */
+  overrides?: Partial<Host>;
+  /** Script the server before anything starts. */
+  script?: (server: ScriptedServer) => void;
+}
+
+export interface TestApp extends StartedApp {
+  server: ScriptedServer;
+  ui: RecordingUi;
+  map: FakeMap;
+  host: Host;
+  el: HTMLElement;
+  /** Let every queued reply, event, call and render run. */
+  flush(): Promise<void>;
+  /** Move the fake clock on (the test must use fake timers) and flush. */
+  advance(ms: number): Promise<void>;
+  /** The element of a screen: a window's page or a frame. */
+  screenEl(at: Placement): HTMLElement | null;
+  text(at: Placement): string;
+  /** Tap the first element of a screen whose text is `label` (or that matches a selector starting with `css:`). */
+  tap(at: Placement, label: string): Promise<void>;
+  windowNames(): string[];
+  unmount(): void;
+}
+
+export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
+  const settings = resolveSettings({ servicePhone: '400-000-0000', ...o.settings }, TEST_ORIGIN);
+  const server = new ScriptedServer(phpurlOf(settings.serverOrigin));
+  o.script?.(server);
+  const ui = new RecordingUi();
+  const map = new FakeMap();
+  const area = new MemoryArea();
+  const prefs = new WebPreferenceStore(area);
+  const pageStorage = new WebPageStorage(area);
+  for (const [k, v] of Object.entries(o.prefs ?? {})) prefs.set(k, v);
+  for (const [k, v] of Object.entries(o.pageStorage ?? {})) pageStorage.set(k, v);
+  const registry = o.registry ?? createRegistry();
+  const windows =
+    o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
+
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const started = startApp({
+    el,
+    settings,
+    registry,
+    windows,
+    host: { http: server, prefs, pageStorage, overrides: { ui, map, ...o.overrides } },
+  });
+
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) {
+      await Promise.resolve();
+      await nextTick();
+    }
+  };
+  const screenEl = (at: Placement) =>
+    el.querySelector<HTMLElement>(`[data-placement="${at.frame ? `${at.win}/${at.frame}` : at.win}"]`);
+
+  const app: TestApp = {
+    ...started,
+    server,
+    ui,
+    map,
+    host: started.parts.host,
+    el,
+    flush,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    },
+    screenEl,
+    text: (at) => screenEl(at)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    async tap(at, label) {
+      const root = screenEl(at);
+      if (!root) throw new Error(`screen not open: ${JSON.stringify(at)}`);
+      const target = label.startsWith('css:')
+        ? root.querySelector<HTMLElement>(label.slice(4))
+        : [...root.querySelectorAll<HTMLElement>('*')].reverse().find((e) => e.textContent?.trim() === label && e.closest('[data-placement]') === root);
+      if (!target) throw new Error(`nothing to tap labelled ${label} on ${JSON.stringify(at)}`);
+      target.click();
+      await flush();
+    },
+    windowNames: () => started.parts.windows.openWindowNames(),
+    unmount() {
+      started.app.unmount();
+      el.remove();
+    },
+  };
+  await flush();
+  return app;
+}

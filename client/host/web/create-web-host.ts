@@ -1,0 +1,104 @@
+import type { Host } from '../host';
+import type { PageStorage, PreferenceStore } from '../storage';
+import type { Http } from '../http';
+import { Dispatcher } from './dispatcher';
+import {
+  unavailableAlipay,
+  unavailableAudio,
+  unavailableChatBox,
+  unavailableCitySelector,
+  unavailableMap,
+  unavailableMedia,
+  unavailableNotifications,
+  unavailableQq,
+  unavailableWechat,
+  unavailableWeibo,
+} from './unavailable';
+import { actionSheetState, WebUi } from './web-ui';
+import { WebBrowserView } from './web-browser-view';
+import { WebClock } from './web-clock';
+import { WebDialler } from './web-dialler';
+import { WebEvents } from './web-events';
+import { WebFiles } from './web-files';
+import { WebHttp } from './web-http';
+import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
+import { WebSystem } from './web-system';
+import { WebWindows } from './web-windows';
+import { WindowModel } from './window-model';
+import type { Clock } from '../clock';
+
+/** The web host and the pieces of it that the app shell draws. */
+export interface WebHostParts {
+  host: Host;
+  model: WindowModel;
+  windows: WebWindows;
+  events: WebEvents;
+  ui: WebUi;
+  files: WebFiles;
+}
+
+export interface WebHostOptions {
+  version: string;
+  knowsScreen: (id: string) => boolean;
+  area?: KeyValueArea;
+  /** Replace parts that reach the outside world (tests do). */
+  overrides?: Partial<Host>;
+  clock?: Clock;
+  http?: Http;
+  prefs?: PreferenceStore;
+  pageStorage?: PageStorage;
+}
+
+function browserArea(): KeyValueArea {
+  try {
+    const ls = globalThis.localStorage;
+    const probe = '__lanhe_probe__';
+    ls.setItem(probe, '1');
+    ls.removeItem(probe);
+    return ls;
+  } catch {
+    return new MemoryArea();
+  }
+}
+
+/** Build the host once at start. */
+export function createWebHost(o: WebHostOptions): WebHostParts {
+  const dispatcher = new Dispatcher();
+  const clock = o.clock ?? new WebClock();
+  const model = new WindowModel();
+  const windows = new WebWindows(model, dispatcher, clock, o.knowsScreen);
+  const events = new WebEvents(dispatcher);
+  const files = new WebFiles();
+  const area = o.area ?? browserArea();
+  const ui = new WebUi(model, actionSheetState(), async () => {
+    files.clear();
+    if (typeof caches !== 'undefined') {
+      for (const k of await caches.keys()) await caches.delete(k);
+    }
+  });
+  const host: Host = {
+    clock,
+    windows,
+    events,
+    prefs: o.prefs ?? new WebPreferenceStore(area),
+    pageStorage: o.pageStorage ?? new WebPageStorage(area),
+    http: o.http ?? new WebHttp(files),
+    ui,
+    browserView: new WebBrowserView(model),
+    map: unavailableMap(),
+    chatBox: unavailableChatBox(),
+    audio: unavailableAudio(),
+    files,
+    notifications: unavailableNotifications(),
+    media: unavailableMedia(),
+    citySelector: unavailableCitySelector(),
+    dialler: new WebDialler(),
+    system: new WebSystem(o.version, files),
+    alipay: unavailableAlipay(),
+    wechat: unavailableWechat(),
+    qq: unavailableQq(),
+    weibo: unavailableWeibo(),
+    ...o.overrides,
+  };
+  return { host, model, windows, events, ui, files };
+}

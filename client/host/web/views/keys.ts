@@ -1,0 +1,23 @@
+import type { InjectionKey } from 'vue';
+import type { Surface } from '../window-model';
+
+/** A started screen as the surface view draws it. */
+export interface MountedScreen {
+  // biome-ignore lint/suspicious/noExplicitAny: views of every screen
+  view: any;
+  state: object;
+  noNetwork: { value: boolean };
+  coverTap(): void;
+  dispose(): void;
+}
+
+export interface SurfaceHost {
+  mount(surface: Surface): MountedScreen;
+  attachElement(surface: Surface, el: HTMLElement | null): void;
+  scrolledToEnd(surface: Surface, distanceFromEnd: number): void;
+  swiped(win: string, group: string, index: number): void;
+  /** The no-network picture. */
+  noNetworkPicture: string;
+}
+
+export const SURFACE_HOST: InjectionKey<SurfaceHost> = Symbol('surface-host');

@@ -1,0 +1,19 @@
+import type { Clock, TimerHandle } from '../clock';
+
+export class WebClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms);
+  }
+  clearInterval(handle: TimerHandle): void {
+    globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
+  }
+}

@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, RefreshHeaderOptions, ToastOptions, Ui } from '../ui';
+import type { Placement } from '../windows';
+import type { RefreshChrome } from './views/chrome';
+import { CHROME } from './views/chrome';
+import type { WindowModel } from './window-model';
+
+/** The action sheet on screen, drawn by the host overlays. */
+export interface ActionSheetState {
+  open: boolean;
+  options: ActionSheetOptions;
+  resolve?: (index: number) => void;
+}
+
+export const actionSheetState = (): ActionSheetState => reactive({ open: false, options: { buttons: [] } });
+
+/** UI services on Vant. */
+export class WebUi implements Ui {
+  private progress: ToastWrapperInstance | undefined;
+
+  constructor(
+    private readonly model: WindowModel,
+    readonly sheet: ActionSheetState,
+    private readonly clearCaches: () => Promise<void>,
+  ) {
+    allowMultipleToast(true);
+  }
+
+  toast(o: ToastOptions): void {
+    showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle', className: 'host-toast' });
+  }
+
+  notice(title: string, text: string, duration: number): void {
+    showToast({ message: `${title}\n${text}`, duration, className: 'host-notice' });
+  }
+
+  async alert(o: AlertOptions): Promise<number> {
+    await showDialog({ title: o.title, message: o.msg, confirmButtonText: o.buttons?.[0] ?? '确定' });
+    return 1;
+  }
+
+  confirm(o: ConfirmOptions): Promise<1 | 2> {
+    return showConfirmDialog({ title: o.title, message: o.msg, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] }).then(
+      () => 2 as const,
+      () => 1 as const,
+    );
+  }
+
+  actionSheet(o: ActionSheetOptions): Promise<number> {
+    this.sheet.resolve?.(0);
+    return new Promise((resolve) => {
+      this.sheet.options = o;
+      this.sheet.open = true;
+      this.sheet.resolve = (i) => {
+        this.sheet.open = false;
+        this.sheet.resolve = undefined;
+        resolve(i);
+      };
+    });
+  }
+
+  showProgress(o: ProgressOptions): void {
+    this.progress?.close();
+    this.progress = showLoadingToast({
+      message: [o.title, o.text].filter(Boolean).join('\n'),
+      forbidClick: !!o.modal,
+      duration: 0,
+      className: 'host-progress',
+    });
+  }
+
+  hideProgress(): void {
+    this.progress?.close();
+    this.progress = undefined;
+  }
+
+  setRefreshHeader(at: Placement, options: RefreshHeaderOptions, onRelease: () => void): void {
+    const s = this.model.surfaceAt(at);
+    if (!s) return;
+    s.chrome[CHROME.refresh] = reactive<RefreshChrome>({ options, onRelease, loading: false });
+  }
+
+  refreshHeaderLoading(at: Placement): void {
+    const r = this.refresh(at);
+    if (r && !r.loading) {
+      r.loading = true;
+      r.onRelease();
+    }
+  }
+
+  refreshHeaderLoadDone(at: Placement): void {
+    const r = this.refresh(at);
+    if (r) {
+      r.loading = false;
+      r.lastRefresh = Date.now();
+    }
+  }
+
+  clearCache(): Promise<void> {
+    return this.clearCaches();
+  }
+
+  /** Close every toast (the page is going away). */
+  closeAll(): void {
+    closeToast(true);
+  }
+
+  private refresh(at: Placement): RefreshChrome | undefined {
+    return this.model.surfaceAt(at)?.chrome[CHROME.refresh] as RefreshChrome | undefined;
+  }
+}

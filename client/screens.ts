@@ -1,0 +1,24 @@
+import { accountScreens } from './account/screens';
+import { catalogueScreens } from './catalogue/screens';
+import { communityScreens } from './community/screens';
+import { placeholderScreens } from './frame/placeholders/placeholders';
+import { ScreenRegistry } from './frame/screen/define-screen';
+import { frameScreens } from './frame/screens';
+import { messagingScreens } from './messaging/screens';
+import { ordersScreens } from './orders/screens';
+import { personalScreens } from './personal/screens';
+
+/** Every screen of the client; root's tabs fall back to placeholders until their subsystem provides them. */
+export function createRegistry(): ScreenRegistry {
+  const registry = new ScreenRegistry([
+    ...frameScreens,
+    ...accountScreens,
+    ...personalScreens,
+    ...catalogueScreens,
+    ...ordersScreens,
+    ...messagingScreens,
+    ...communityScreens,
+  ]);
+  for (const p of placeholderScreens) if (!registry.has(p.id)) registry.add([p]);
+  return registry;
+}

@@ -1,0 +1,4 @@
+import type { Endpoint } from './endpoint';
+
+/** Endpoints of the community subsystem. */
+export const communityEndpoints = {} satisfies Record<string, Endpoint>;

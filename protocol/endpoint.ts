@@ -1,0 +1,29 @@
+import type * as v from 'valibot';
+import type { StatusField } from './conventions';
+
+export type FormSchema = v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>;
+export type RowSchema = v.GenericSchema<unknown, Record<string, unknown>>;
+
+/**
+ * One endpoint of the API: its path under the base, how it is sent, the form fields it takes
+ * and the shape of each element of its JSON array reply.
+ */
+export interface Endpoint<Req extends FormSchema = FormSchema, Row extends RowSchema = RowSchema> {
+  path: string;
+  method: 'POST' | 'GET';
+  /** Form fields (POST) or query keys (GET). */
+  request: Req;
+  /** Shape of one element of the reply array. */
+  row: Row;
+  /** Status field of the first element, for action endpoints. */
+  status?: StatusField;
+  /** Part names of a multipart upload. */
+  files?: readonly string[];
+  /** Whether the acting id of the request must belong to the session token. */
+  actor?: readonly string[];
+}
+
+export const endpoint = <Req extends FormSchema, Row extends RowSchema>(e: Endpoint<Req, Row>): Endpoint<Req, Row> => e;
+
+export type RequestOf<E> = E extends Endpoint<infer Req, RowSchema> ? v.InferInput<Req> : never;
+export type RowOf<E> = E extends Endpoint<FormSchema, infer Row> ? v.InferOutput<Row> : never;

@@ -1,0 +1,24 @@
+import { accountEndpoints } from './account';
+import { catalogueEndpoints } from './catalogue';
+import { communityEndpoints } from './community';
+import type { Endpoint } from './endpoint';
+import { frameEndpoints } from './frame';
+import { messagingEndpoints } from './messaging';
+import { ordersEndpoints } from './orders';
+import { personalEndpoints } from './personal';
+
+export * from './conventions';
+export * from './endpoint';
+
+/** Every endpoint of the API, keyed by its path under the base. */
+export const endpoints = {
+  ...frameEndpoints,
+  ...accountEndpoints,
+  ...personalEndpoints,
+  ...catalogueEndpoints,
+  ...ordersEndpoints,
+  ...messagingEndpoints,
+  ...communityEndpoints,
+} satisfies Record<string, Endpoint>;
+
+export type EndpointPath = keyof typeof endpoints;

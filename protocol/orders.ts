@@ -1,0 +1,4 @@
+import type { Endpoint } from './endpoint';
+
+/** Endpoints of the orders subsystem. */
+export const ordersEndpoints = {} satisfies Record<string, Endpoint>;

@@ -1,0 +1,4 @@
+import type { Endpoint } from './endpoint';
+
+/** Endpoints of the personal subsystem. */
+export const personalEndpoints = {} satisfies Record<string, Endpoint>;

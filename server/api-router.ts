@@ -1,0 +1,107 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
+import type { Endpoint } from '../protocol/endpoint';
+import type { ServerConfig } from './config';
+import type { ApiReply, ApiRequest, ApiRouter, SessionIdentity, UploadedFile } from './module';
+import { originOf } from './origin';
+import { identify } from './session-tokens';
+
+type Handler = (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>;
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers[SESSION_HEADER];
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  return token ? token : undefined;
+}
+
+/** Whether an acting id belongs to an identity, as its user id or as its shop id. */
+export function matchesIdentity(session: SessionIdentity | undefined, id: string | undefined): boolean {
+  if (!session || !id) return false;
+  return session.userId === id || session.shopId === id;
+}
+
+function addValue(values: Record<string, unknown>, key: string, value: unknown): void {
+  // A repeated key becomes a list, which the text-field schemas then refuse.
+  if (key in values) {
+    const prev = values[key];
+    values[key] = Array.isArray(prev) ? [...prev, value] : [prev, value];
+  } else values[key] = value;
+}
+
+async function readMultipart(request: FastifyRequest, endpoint: Endpoint) {
+  const values: Record<string, unknown> = {};
+  const files: UploadedFile[] = [];
+  const accepted = new Set(endpoint.files ?? []);
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Read even unwanted parts, so the size limits hold and the stream drains.
+      const data = await part.toBuffer();
+      if (accepted.has(part.fieldname)) {
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      }
+    } else addValue(values, part.fieldname, part.value);
+  }
+  return { values, files };
+}
+
+function plainValues(input: unknown): Record<string, unknown> | undefined {
+  if (input === undefined || input === null || input === '') return {};
+  if (typeof input === 'object' && !Array.isArray(input) && !Buffer.isBuffer(input)) {
+    return input as Record<string, unknown>;
+  }
+  return undefined;
+}
+
+function badRequest(reply: FastifyReply, field?: string) {
+  return reply.code(400).type(JSON_TYPE).send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
+}
+
+export function createApiRouter(app: FastifyInstance, db: Database, config: ServerConfig): ApiRouter {
+  return {
+    handle(endpoint: Endpoint, handler: Handler) {
+      app.route({
+        method: endpoint.method,
+        url: API_BASE_PATH + endpoint.path,
+        handler: async (request, reply) => {
+          let raw: Record<string, unknown> | undefined;
+          let files: UploadedFile[] = [];
+          if (endpoint.method === 'GET') raw = plainValues(request.query);
+          else if (request.isMultipart()) ({ values: raw, files } = await readMultipart(request, endpoint));
+          else raw = plainValues(request.body);
+          if (!raw) return badRequest(reply);
+
+          const parsed = v.safeParse(endpoint.request, raw);
+          if (!parsed.success) {
+            const key = parsed.issues[0]?.path?.[0]?.key;
+            return badRequest(reply, typeof key === 'string' ? key : undefined);
+          }
+          const values = parsed.output as Record<string, string>;
+
+          const session = identify(db, tokenOf(request));
+          const actorMatches = (id: string | undefined) => matchesIdentity(session, id);
+          for (const name of endpoint.actor ?? []) {
+            const id = values[name];
+            if (id && !actorMatches(id)) {
+              return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden', field: name });
+            }
+          }
+
+          const result = await handler({
+            values,
+            files,
+            session,
+            ip: request.ip,
+            origin: originOf(config, request),
+            actorMatches,
+          });
+          if (!Array.isArray(result)) throw new Error(`handler of ${endpoint.path} did not return an array`);
+          return reply.type(JSON_TYPE).send(JSON.stringify(result));
+        },
+      });
+    },
+  };
+}

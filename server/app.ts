@@ -1,0 +1,136 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { API_BASE_PATH } from '../protocol/conventions';
+import { createApiRouter, JSON_TYPE } from './api-router';
+import type { ServerConfig } from './config';
+import { openDatabase, seedIfNew } from './db/open';
+import type { ServerContext, ServerModule } from './module';
+import { allModules } from './modules';
+import { registerClient } from './pages/client-shell';
+import { registerPages } from './pages/site';
+import { issueToken, revokeToken, revokeTokensOf } from './session-tokens';
+
+/** Anything that takes log lines. */
+type DestinationStream = { write(line: string): void };
+
+/** The path with its query keys but none of their values: tokens and phones travel in queries too. */
+export function urlForLog(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const keys = url
+    .slice(q + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => pair.split('=')[0]);
+  return `${url.slice(0, q)}?${keys.join('&')}`;
+}
+
+function loggerOptions(config: ServerConfig, stream?: DestinationStream): FastifyServerOptions['logger'] {
+  if (!config.logRequests) return false;
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    base: null,
+    serializers: {
+      // Only what tells the request apart: no headers (session token), no body, no query values.
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: urlForLog(req.url) }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+export interface ServerOptions {
+  /** Where the log goes (default: standard output). */
+  logStream?: DestinationStream;
+}
+
+/** A ready server with its context (not listening). */
+export async function createServer(
+  config: ServerConfig,
+  modules: readonly ServerModule[] = allModules,
+  options: ServerOptions = {},
+): Promise<Server> {
+  const db = openDatabase(config.dbPath, modules);
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    app.setErrorHandler((err: { statusCode?: number; code?: string }, request, reply) => {
+      const status = err.statusCode ?? 500;
+      reply.type(JSON_TYPE);
+      if (status === 413) return reply.code(413).send({ error: 'too_large' });
+      if (status === 429) return reply.code(429).send({ error: 'rate_limited' });
+      if (status === 404) return reply.code(404).send({ error: 'not_found' });
+      if (status >= 400 && status < 500) {
+        // Malformed bodies, wrong content types: the caller's fault, told the same way.
+        request.log.info({ code: err.code, statusCode: status }, 'bad request');
+        return reply.code(400).send({ error: 'bad_request' });
+      }
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: 'internal' });
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const api = request.url.startsWith(API_BASE_PATH);
+      return reply.code(404).type(JSON_TYPE).send(api ? { error: 'not_found', path: request.url.split('?')[0] } : { error: 'not_found' });
+    });
+
+    if (config.rateLimitMax > 0) {
+      await app.register(rateLimit, {
+        global: true,
+        max: config.rateLimitMax,
+        timeWindow: config.rateLimitWindowMs,
+        errorResponseBuilder: (_req, context) =>
+          Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+      });
+    }
+    await app.register(formbody, { bodyLimit: config.bodyLimit });
+    await app.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: {
+        fileSize: config.fileSizeLimit,
+        files: config.maxFiles,
+        fieldSize: config.bodyLimit,
+        fields: 200,
+        parts: config.maxFiles + 200,
+      },
+    });
+
+    const ctx: ServerContext = {
+      db,
+      config,
+      issueToken: (identity) => issueToken(db, identity),
+      revokeToken: (token) => revokeToken(db, token),
+      revokeTokensOf: (identity) => revokeTokensOf(db, identity),
+      log: app.log,
+    };
+    await seedIfNew(ctx, modules);
+
+    const api = createApiRouter(app, db, config);
+    for (const m of modules) m.routes(api, ctx, app);
+    registerPages(app, config);
+    await registerClient(app, config.clientDir);
+
+    await app.ready();
+    return { app, ctx };
+  } catch (err) {
+    await app.close().catch(() => {});
+    throw err;
+  }
+}
+
+export async function buildApp(config: ServerConfig, modules: readonly ServerModule[] = allModules): Promise<FastifyInstance> {
+  return (await createServer(config, modules)).app;
+}

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const catalogueModule: ServerModule = {
+  name: 'catalogue',
+  migrate() {},
+  routes() {},
+};

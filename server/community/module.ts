@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const communityModule: ServerModule = {
+  name: 'community',
+  migrate() {},
+  routes() {},
+};

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/lanhe.db',
+      shangjia: 0,
+      publicOrigin: '',
+      sandbox: true,
+      rateLimitMax: 600,
+    });
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({ PORT: '9000', SHANGJIA: '1', SANDBOX: 'false', PUBLIC_ORIGIN: 'https://a.example/x/', RATE_LIMIT_MAX: '0' });
+    expect(c).toMatchObject({ port: 9000, shangjia: 1, sandbox: false, publicOrigin: 'https://a.example', rateLimitMax: 0 });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '-1' },
+    { SANDBOX: 'maybe' },
+    { PUBLIC_ORIGIN: 'ftp://a.example' },
+    { BODY_LIMIT: '0' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});

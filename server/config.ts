@@ -1,0 +1,81 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Value answered by the listing-status endpoint (0: the plain listing). */
+  shangjia: number;
+  /** Origin the server is reached at from outside; empty: taken from each request. */
+  publicOrigin: string;
+  /** Phone-only services answer from local stand-ins. */
+  sandbox: boolean;
+  /** Requests per address and window; 0 turns the limit off. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** Largest form body, bytes. */
+  bodyLimit: number;
+  /** Largest single uploaded file, bytes. */
+  fileSizeLimit: number;
+  /** Most files in one multipart request. */
+  maxFiles: number;
+  /** Honour X-Forwarded-* (only behind a proxy you run). */
+  trustProxy: boolean;
+  /** Folder of the built client. */
+  clientDir: string;
+  /** Request logging (never bodies, tokens or query values). */
+  logRequests: boolean;
+}
+
+const MiB = 1024 * 1024;
+const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client', import.meta.url));
+
+function int(env: Record<string, string | undefined>, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be an integer >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Record<string, string | undefined>, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${env[key]}"`);
+}
+
+function origin(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (!value) return '';
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_ORIGIN must be http(s)');
+  return url.origin;
+}
+
+/** Configuration from an environment; throws on values that cannot be meant. */
+export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: env.DB_PATH?.trim() || 'data/lanhe.db',
+    shangjia: int(env, 'SHANGJIA', 0, Number.MIN_SAFE_INTEGER),
+    publicOrigin: origin(env.PUBLIC_ORIGIN),
+    sandbox: bool(env, 'SANDBOX', true),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    bodyLimit: int(env, 'BODY_LIMIT', 1 * MiB, 1),
+    fileSizeLimit: int(env, 'FILE_SIZE_LIMIT', 10 * MiB, 1),
+    maxFiles: int(env, 'MAX_FILES', 9, 1),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    clientDir: env.CLIENT_DIR?.trim() || DEFAULT_CLIENT_DIR,
+    logRequests: bool(env, 'LOG_REQUESTS', true),
+  };
+}
+
+/** In-memory database, no rate limit, no logging. */
+export function defaultTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...loadConfig({}), dbPath: ':memory:', rateLimitMax: 0, logRequests: false, ...overrides };
+}

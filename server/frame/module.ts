@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const frameModule: ServerModule = {
+  name: 'frame',
+  migrate() {},
+  routes() {},
+};

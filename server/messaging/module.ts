@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const messagingModule: ServerModule = {
+  name: 'messaging',
+  migrate() {},
+  routes() {},
+};

@@ -1,0 +1,67 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Endpoint } from '../protocol/endpoint';
+import type { ServerConfig } from './config';
+
+/** The identity a request's session token stands for (absent: no valid token was sent). */
+export interface SessionIdentity {
+  userId?: string;
+  shopId?: string;
+}
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** What a handler receives: the validated form fields (or query), uploaded files, the caller. */
+export interface ApiRequest<Values = Record<string, string>> {
+  values: Values;
+  /** Only parts named in the endpoint's `files`. */
+  files: UploadedFile[];
+  session: SessionIdentity | undefined;
+  ip: string;
+  /** Origin the caller reached this server at (the configured public origin when set). */
+  origin: string;
+  /** Whether the id belongs to the session token (as its user id or its shop id). */
+  actorMatches(id: string | undefined): boolean;
+}
+
+/** A reply is always a JSON array. */
+export type ApiReply = Record<string, unknown>[];
+
+export interface ApiRouter {
+  /**
+   * Answer an endpoint of the protocol table. The form is checked against its schema first, and
+   * every non-empty field named in `actor` must belong to the session token (else 403).
+   */
+  handle<E extends Endpoint>(
+    endpoint: E,
+    handler: (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>,
+  ): void;
+}
+
+export interface ServerContext {
+  db: Database;
+  config: ServerConfig;
+  /** Issue a session token for an identity (sign-in, sign-up, reset). */
+  issueToken(identity: SessionIdentity): string;
+  revokeToken(token: string): void;
+  /** Revoke every token of an identity (password reset, forced sign-out). */
+  revokeTokensOf(identity: SessionIdentity): void;
+  log: FastifyInstance['log'];
+}
+
+/**
+ * One subsystem of the server: its tables, its demo data and its routes. `migrate` runs at every
+ * start, in module order, so it must be idempotent (CREATE ... IF NOT EXISTS). `seed` runs once,
+ * on a new database, after every module has migrated.
+ */
+export interface ServerModule {
+  name: string;
+  migrate(db: Database): void;
+  seed?(ctx: ServerContext): void | Promise<void>;
+  routes(api: ApiRouter, ctx: ServerContext, app: FastifyInstance): void;
+}

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  migrate() {},
+  routes() {},
+};

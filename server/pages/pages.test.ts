@@ -1,0 +1,165 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, inflateSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../config';
+import { createTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+const start = async (overrides: Partial<ServerConfig> = {}) => {
+  server = await createTestServer([], overrides);
+  return server.app;
+};
+
+/** Reads a PNG strictly enough to catch a broken encoder: chunk CRCs, size, pixel data length. */
+function readPng(buf: Buffer) {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < buf.length; ) {
+    const len = buf.readUInt32BE(at);
+    const type = buf.toString('ascii', at + 4, at + 8);
+    const data = buf.subarray(at + 8, at + 8 + len);
+    expect(buf.readUInt32BE(at + 8 + len), `crc of ${type}`).toBe(crc32(buf.subarray(at + 4, at + 8 + len)));
+    chunks.push({ type, data });
+    at += 12 + len;
+  }
+  expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+  const width = chunks[0].data.readUInt32BE(0);
+  const height = chunks[0].data.readUInt32BE(4);
+  const pixels = inflateSync(chunks[1].data);
+  expect(pixels.length).toBe(height * (1 + width * 3));
+  const rgb = (x: number, y: number) => [...pixels.subarray(y * (1 + width * 3) + 1 + x * 3, y * (1 + width * 3) + 4 + x * 3)];
+  return { width, height, rgb };
+}
+
+describe('listing status', () => {
+  it.each([
+    [0, 'POST', '?id=269', [{ shangjia: 0 }]],
+    [1, 'POST', '?id=269', [{ shangjia: 1 }]],
+    [1, 'GET', '?id=269', [{ shangjia: 1 }]],
+    [1, 'POST', '?id=270', []],
+    [1, 'POST', '', []],
+  ] as const)('shangjia %i, %s %s', async (shangjia, method, query, expected) => {
+    const app = await start({ shangjia });
+    const res = await app.inject({ method, url: `/xiangmu/shangjia/api.php${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.json()).toEqual(expected);
+  });
+});
+
+describe('pictures', () => {
+  it('serves the probe picture as an uncached PNG whatever ran is', async () => {
+    const app = await start();
+    for (const ran of ['1717000000000', 'x']) {
+      const res = await app.inject({ method: 'GET', url: `/p/images/topbg.png?ran=${ran}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(readPng(res.rawPayload).width).toBeGreaterThan(0);
+    }
+  });
+
+  it('serves a 120×120 green logo with a white mark', async () => {
+    const app = await start();
+    const res = await app.inject({ method: 'GET', url: '/qorvan/upload/logo.png' });
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = readPng(res.rawPayload);
+    expect([png.width, png.height]).toEqual([120, 120]);
+    expect(png.rgb(0, 0)).toEqual([46, 155, 90]);
+    expect(png.rgb(60, 60)).toEqual([255, 255, 255]);
+  });
+});
+
+describe('download page', () => {
+  it('shows the invitation code escaped', async () => {
+    const app = await start();
+    const ma = '<script>alert("x")</script>&\'';
+    const res = await app.inject({ method: 'GET', url: '/qorvan/xiazai.php', query: { ma } });
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain('岚栖教育');
+    expect(res.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;');
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('shows a plain code as it is, and no code block without one', async () => {
+    const app = await start();
+    expect((await app.inject({ method: 'GET', url: '/qorvan/xiazai.php?ma=AB12CD' })).body).toContain('>AB12CD<');
+    expect((await app.inject({ method: 'GET', url: '/qorvan/xiazai.php' })).body).not.toContain('class="code"');
+  });
+});
+
+describe('website stand-in', () => {
+  it.each([
+    ['/site/', '首页'],
+    ['/site/news/', '资讯'],
+    ['/site/exam/index.aspx', '考试'],
+    ['/site/vod', '视频'],
+    ['/site/user.aspx', '我的'],
+    ['/site/BiJiChuanJiang/', '笔记传讲'],
+    ['/site/LiNianZhenDi/', '历年真题'],
+    ['/site/index-embed', '合作伙伴'],
+  ])('%s is a mobile page titled %s with a CSP', async (path, title) => {
+    const app = await start();
+    const res = await app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).toContain('name="viewport"');
+  });
+});
+
+describe('client settings', () => {
+  it.each([
+    ['', 'http://example.test:9000', { host: 'example.test:9000' }],
+    ['https://lanhe.example', 'https://lanhe.example', { host: 'other.test' }],
+    ['', 'http://127.0.0.1:8080', { host: 'bad host<>' }],
+  ])('public origin "%s" gives %s', async (publicOrigin, origin, headers) => {
+    const app = await start({ publicOrigin });
+    const res = await app.inject({ method: 'GET', url: '/client-settings.json', headers });
+    expect(res.json()).toEqual({
+      serverOrigin: '',
+      websiteOrigin: `${origin}/site`,
+      listingOrigin: '',
+      indexSiteUrl: `${origin}/site/index-embed`,
+      servicePhone: '400-820-6688',
+      mapTileUrl: '',
+    });
+  });
+});
+
+describe('built client', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+
+  it('answers every entry path with the index page and serves the assets', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>built</title>');
+    writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
+    const app = await start({ clientDir: dir });
+    for (const path of ['/', '/app/', '/app/frame2/register/register']) {
+      const res = await app.inject({ method: 'GET', url: path });
+      expect(res.statusCode, path).toBe(200);
+      expect(res.body).toContain('<title>built</title>');
+    }
+    const asset = await app.inject({ method: 'GET', url: '/assets/main-abc.js' });
+    expect(asset.body).toBe('console.log(1)');
+    expect((await app.inject({ method: 'GET', url: '/assets/../index.html' })).statusCode).not.toBe(200);
+  });
+
+  it('says how to build when there is no build', async () => {
+    const app = await start({ clientDir: join(tmpdir(), 'lanhe-no-such-build') });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+});

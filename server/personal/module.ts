@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module';
+
+export const personalModule: ServerModule = {
+  name: 'personal',
+  migrate() {},
+  routes() {},
+};

@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vitest/config';
+
+// One configuration for the client build and the unit tests.
+export default defineConfig({
+  root: fileURLToPath(new URL('./client', import.meta.url)),
+  base: '/',
+  publicDir: false,
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+  },
+  test: {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    testTimeout: 15000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['client/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: [/vant/] } } },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
