@@ -1,6 +1,7 @@
 import { accountEndpoints } from './account';
 import { catalogueEndpoints } from './catalogue';
 import { communityEndpoints } from './community';
+import { courseEndpoints } from './course';
 import type { Endpoint } from './endpoint';
 import { frameEndpoints } from './frame';
 import { messagingEndpoints } from './messaging';
@@ -16,6 +17,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...personalEndpoints,
   ...catalogueEndpoints,
+  ...courseEndpoints,
   ...ordersEndpoints,
   ...messagingEndpoints,
   ...communityEndpoints,

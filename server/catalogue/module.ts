@@ -1,7 +1,19 @@
 import type { ServerModule } from '../module';
+import { migrateCourseExtras } from './course-schema';
+import { courseRoutes } from './course-routes';
+import { institutionRoutes } from './institution-routes';
+import { migrateCatalogue } from './schema';
+import { seedCatalogue } from './seed';
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  migrate() {},
-  routes() {},
+  migrate(db) {
+    migrateCatalogue(db);
+    migrateCourseExtras(db);
+  },
+  seed: (ctx) => seedCatalogue(ctx),
+  routes(api, ctx, app) {
+    institutionRoutes(api, ctx, app);
+    courseRoutes(api, ctx, app);
+  },
 };

@@ -1,0 +1,3 @@
+import type { AnyScreenDef } from '../../frame/screen/define-screen';
+
+export const homeScreens: AnyScreenDef[] = [];

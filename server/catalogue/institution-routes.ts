@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiRouter, ServerContext } from '../module';
+
+export function institutionRoutes(_api: ApiRouter, _ctx: ServerContext, _app: FastifyInstance): void {}
