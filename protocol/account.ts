@@ -1,4 +1,123 @@
-import type { Endpoint } from './endpoint';
+import * as v from 'valibot';
+import { field, numeric, optionalField, status } from './conventions';
+import { endpoint, type Endpoint } from './endpoint';
+
+/**
+ * Status an SMS-checked request answers when the typed code is wrong, expired or used up. Sent only by
+ * a server that chose the code itself (`server_code` 1 in the reply of `fa.php`).
+ */
+export const WRONG_CODE = 401;
+
+/** `login.php`: the account is signed in on another phone. */
+export const SIGNED_IN_ELSEWHERE = 300;
+
+/** `users2.php`: registered / not registered. */
+export const REGISTERED = 100;
+export const NOT_REGISTERED = 200;
+
+/** `banben.php`: a newer version exists. */
+export const NEWER_VERSION = 200;
+
+// Optional extras of a sign-in reply: the session token, beside the identity.
+const token = v.optional(v.string());
+const signedIn = (statusField: 'result' | 'rets') =>
+  v.looseObject({ [statusField]: v.optional(status()), userid: v.optional(v.nullable(numeric())), token });
+
+const userSignIn = <R extends v.ObjectEntries>(path: string, request: R) =>
+  endpoint({
+    path,
+    method: 'POST',
+    request: v.object(request),
+    row: signedIn('result'),
+    status: 'result',
+  });
+
+const ack = (statusField: 'result' | 'fulse' | 'rets') => v.looseObject({ [statusField]: v.optional(status()) });
 
 /** Endpoints of the account subsystem. */
-export const accountEndpoints = {} satisfies Record<string, Endpoint>;
+export const accountEndpoints = {
+  'login.php': userSignIn('login.php', { phone: field(), pass: field() }),
+  'slogin.php': endpoint({
+    path: 'slogin.php',
+    method: 'POST',
+    request: v.object({ phone: field(), pass: field() }),
+    row: v.looseObject({ result: v.optional(status()), shopid: v.optional(v.nullable(numeric())), token }),
+    status: 'result',
+  }),
+  'slogin2.php': userSignIn('slogin2.php', { openid: field(), niname: field() }),
+  'slogin3.php': userSignIn('slogin3.php', { userid: field(), name: field() }),
+  'slogin4.php': userSignIn('slogin4.php', { userid: field(), name: field() }),
+  'users2.php': endpoint({
+    path: 'users2.php',
+    method: 'POST',
+    request: v.object({ phone: field() }),
+    row: ack('rets'),
+    status: 'rets',
+  }),
+  'fa.php': endpoint({
+    path: 'fa.php',
+    method: 'POST',
+    request: v.object({ phone: field(), haoma: field() }),
+    // `server_code` 1: the server chose and sent its own code; the client's `haoma` was ignored.
+    row: v.looseObject({ result: v.optional(status()), server_code: v.optional(numeric()) }),
+  }),
+  'reg.php': endpoint({
+    path: 'reg.php',
+    method: 'POST',
+    request: v.object({ phone: field(), pass: field(), yaoqingma: field(), haoma: optionalField() }),
+    row: signedIn('result'),
+    status: 'result',
+  }),
+  'yaoqingma_yhq.php': endpoint({
+    path: 'yaoqingma_yhq.php',
+    method: 'POST',
+    request: v.object({ userid: field(), yaoqingma: field() }),
+    row: ack('result'),
+    actor: ['userid'],
+  }),
+  'userid_yhq.php': endpoint({
+    path: 'userid_yhq.php',
+    method: 'POST',
+    request: v.object({ userid: field() }),
+    row: ack('result'),
+    actor: ['userid'],
+  }),
+  'cuser.php': endpoint({
+    path: 'cuser.php',
+    method: 'POST',
+    request: v.object({
+      userid: field(),
+      phone: optionalField(),
+      password: optionalField(),
+      haoma: optionalField(),
+      niname: optionalField(),
+      sex: optionalField(),
+      province: optionalField(),
+      city: optionalField(),
+    }),
+    row: ack('fulse'),
+    status: 'fulse',
+    actor: ['userid'],
+  }),
+  'mima.php': endpoint({
+    path: 'mima.php',
+    method: 'POST',
+    request: v.object({ phone: field(), pass: field(), haoma: optionalField() }),
+    row: signedIn('rets'),
+    status: 'rets',
+  }),
+  'banben.php': endpoint({
+    path: 'banben.php',
+    method: 'POST',
+    request: v.object({ banben: field(), xitong: field() }),
+    row: v.looseObject({ fulse: v.optional(status()), content: v.optional(v.nullable(v.string())) }),
+    status: 'fulse',
+  }),
+  'logout.php': endpoint({
+    path: 'logout.php',
+    method: 'POST',
+    request: v.object({ userid: field() }),
+    row: ack('result'),
+    actor: ['userid'],
+  }),
+} satisfies Record<string, Endpoint>;

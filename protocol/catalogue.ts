@@ -1,4 +1,126 @@
-import type { Endpoint } from './endpoint';
+import * as v from 'valibot';
+import { field, numeric, optionalField, status } from './conventions';
+import { reviewRecord } from './course';
+import { endpoint, type Endpoint } from './endpoint';
 
-/** Endpoints of the catalogue subsystem. */
-export const catalogueEndpoints = {} satisfies Record<string, Endpoint>;
+const text = () => v.optional(v.nullable(v.string()));
+const num = () => v.optional(v.nullable(numeric()));
+
+/** One advertisement of the home carousel. */
+export const advertRow = v.looseObject({
+  adid: numeric(),
+  /** Picture path relative to the server base. */
+  images: text(),
+});
+
+/** Institution summary (`sshop.php`; also the search and filter lists). */
+export const institutionSummaryRow = v.looseObject({
+  shopid: numeric(),
+  images: text(),
+  name: text(),
+  /** The rating as a star fragment. */
+  evaluate: text(),
+  /** Kilometres from the sent position. */
+  distance: num(),
+  like: num(),
+  reply: num(),
+});
+
+/** Institution record: the first element of `shopf.php`. The map form reads only the position, address and title. */
+export const institutionRecord = v.looseObject({
+  shopid: num(),
+  images: text(),
+  name: text(),
+  evaluate: text(),
+  like: num(),
+  reply: num(),
+  jianjie: text(),
+  /** Full introduction, a markup fragment. */
+  content: text(),
+  tel: num(),
+  address: text(),
+  distance: num(),
+  longitude: num(),
+  latitude: num(),
+  /** Caption of the map marker's bubble. */
+  title: text(),
+});
+
+/** Course summary: one element of `shopgoods2.php` (and of the other course lists). */
+export const courseSummaryRow = v.looseObject({
+  goodsid: numeric(),
+  images: text(),
+  title: text(),
+  summary: text(),
+  price: num(),
+  evaluate: text(),
+  yuanjia: num(),
+});
+
+const fulseRow = v.looseObject({ fulse: v.optional(status()) });
+
+/** Endpoints of the catalogue home and institution details. */
+export const catalogueEndpoints = {
+  'ad.php': endpoint({
+    path: 'ad.php',
+    method: 'POST',
+    request: v.object({ city: optionalField() }),
+    row: advertRow,
+  }),
+  // Two forms: the first page by position (`latitude`, `longitude`), later pages by `city`.
+  'sshop.php': endpoint({
+    path: 'sshop.php',
+    method: 'POST',
+    request: v.object({
+      page: field(),
+      pagesize: field(),
+      latitude: optionalField(),
+      longitude: optionalField(),
+      city: optionalField(),
+    }),
+    row: institutionSummaryRow,
+  }),
+  // Details send `userid` and the position; the map sends `shopid` alone.
+  'shopf.php': endpoint({
+    path: 'shopf.php',
+    method: 'POST',
+    request: v.object({ shopid: field(), userid: optionalField(), latitude: optionalField(), longitude: optionalField() }),
+    row: institutionRecord,
+  }),
+  'shopgoods2.php': endpoint({
+    path: 'shopgoods2.php',
+    method: 'POST',
+    request: v.object({ shopid: field(), page: field(), pagesize: field(), latitude: optionalField(), longitude: optionalField() }),
+    row: courseSummaryRow,
+  }),
+  'pingjia.php': endpoint({
+    path: 'pingjia.php',
+    method: 'POST',
+    request: v.object({
+      shopid: field(),
+      page: field(),
+      pagesize: field(),
+      goodsid: optionalField(),
+      latitude: optionalField(),
+      longitude: optionalField(),
+    }),
+    row: reviewRecord,
+  }),
+  // 100 done, 200 already a favourite, anything else: not signed in. The handler checks the
+  // acting id against the session, so that a stranger gets the "not signed in" answer.
+  'gshop.php': endpoint({
+    path: 'gshop.php',
+    method: 'POST',
+    request: v.object({ userid: field(), shopid: field() }),
+    row: fulseRow,
+    status: 'fulse',
+  }),
+  // The reply is ignored by the client; a position is stored only for the session's own user.
+  'adduser.php': endpoint({
+    path: 'adduser.php',
+    method: 'POST',
+    request: v.object({ longitude: field(), latitude: field(), userid: optionalField() }),
+    row: v.looseObject({ result: v.optional(status()) }),
+    actor: ['userid'],
+  }),
+} satisfies Record<string, Endpoint>;

@@ -1,4 +1,21 @@
-import type { Endpoint } from './endpoint';
+import * as v from 'valibot';
+import { field, numeric } from './conventions';
+import { endpoint, type Endpoint } from './endpoint';
+
+/** One activity of the carousel and the activity list; `title` and `jianjie` may carry markup. */
+export const activitySummaryRow = v.looseObject({
+  ccid: numeric(),
+  images: v.optional(v.string()),
+  title: v.string(),
+  jianjie: v.optional(v.string()),
+});
 
 /** Endpoints of the community subsystem. */
-export const communityEndpoints = {} satisfies Record<string, Endpoint>;
+export const communityEndpoints = {
+  'huodong.php': endpoint({
+    path: 'huodong.php',
+    method: 'POST',
+    request: v.object({ page: field(), pagesize: field() }),
+    row: activitySummaryRow,
+  }),
+} satisfies Record<string, Endpoint>;

@@ -17,8 +17,15 @@ const guarded = endpoint({
   path: 'test/guarded.php',
   method: 'POST',
   request: v.object({ userid: v.string() }),
-  row: v.object({ code: v.number() }),
+  row: v.object({ userid: v.string() }),
   actor: ['userid'],
+});
+const guardedShop = endpoint({
+  path: 'test/guarded-shop.php',
+  method: 'POST',
+  request: v.object({ shopid: v.string() }),
+  row: v.object({ shopid: v.string() }),
+  actor: ['shopid'],
 });
 const listed = endpoint({
   path: 'test/list.php',
@@ -41,7 +48,8 @@ const testModule: ServerModule = {
     api.handle(whoami, (req) => [
       { five: req.actorMatches('5'), six: req.actorMatches('6'), keys: Object.keys(req.values) },
     ]);
-    api.handle(guarded, () => [{ code: 100 }]);
+    api.handle(guarded, (req) => [{ userid: req.values.userid }]);
+    api.handle(guardedShop, (req) => [{ shopid: req.values.shopid }]);
     api.handle(listed, (req) => [{ page: req.values.page }]);
     api.handle(upload, (req) => req.files.map((f) => ({ field: f.field, size: f.data.length })));
   },
@@ -134,17 +142,17 @@ describe('acting identity', () => {
     expect((await server.post(whoami.path, { userid: 5 }, token))[0]).toMatchObject({ five: false });
   });
 
-  it('refuses an actor field that is not the token\'s with 403', async () => {
+  it('hands an actor field that is not the token\'s to the handler as empty (not signed in)', async () => {
     server = await createTestServer([testModule]);
-    const token = server.ctx.issueToken({ shopId: '6' });
-    expect(await server.post(guarded.path, { userid: 6 }, token)).toEqual([{ code: 100 }]);
-    for (const headers of [{ [SESSION_HEADER]: token }, {}]) {
-      const res = await server.app.inject({ method: 'POST', url: url(guarded.path), headers: { ...form, ...headers }, payload: 'userid=5' });
-      expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ error: 'forbidden', field: 'userid' });
+    const user = server.ctx.issueToken({ userId: '6' });
+    const shop = server.ctx.issueToken({ shopId: '6' });
+    expect(await server.post(guarded.path, { userid: 6 }, user)).toEqual([{ userid: '6' }]);
+    expect(await server.post(guardedShop.path, { shopid: 6 }, shop)).toEqual([{ shopid: '6' }]);
+    // Another user's id, no token, and a shop id posing as the user id of the same number.
+    for (const [fields, token] of [[{ userid: 5 }, user], [{ userid: 6 }, undefined], [{ userid: 6 }, shop]] as const) {
+      expect(await server.post(guarded.path, fields, token)).toEqual([{ userid: '' }]);
     }
-    // An empty acting id is the handler's business (not signed in).
-    expect(await server.post(guarded.path, { userid: '' })).toEqual([{ code: 100 }]);
+    expect(await server.post(guardedShop.path, { shopid: 6 }, user)).toEqual([{ shopid: '' }]);
   });
 });
 

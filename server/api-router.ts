@@ -18,11 +18,21 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return token ? token : undefined;
 }
 
-/** Whether an acting id belongs to an identity, as its user id or as its shop id. */
-export function matchesIdentity(session: SessionIdentity | undefined, id: string | undefined): boolean {
+export type ActorKind = 'user' | 'merchant';
+
+/**
+ * Whether an acting id belongs to an identity: as its user id, as its shop id, or (no kind) as
+ * either. User and shop ids are numbered apart, so a kind keeps user 5 from acting as shop 5.
+ */
+export function matchesIdentity(session: SessionIdentity | undefined, id: string | undefined, kind?: ActorKind): boolean {
   if (!session || !id) return false;
+  if (kind === 'user') return session.userId === id;
+  if (kind === 'merchant') return session.shopId === id;
   return session.userId === id || session.shopId === id;
 }
+
+/** The kind of id an actor field carries. */
+export const actorKindOf = (field: string): ActorKind => (field === 'shopid' ? 'merchant' : 'user');
 
 function addValue(values: Record<string, unknown>, key: string, value: unknown): void {
   // A repeated key becomes a list, which the text-field schemas then refuse.
@@ -81,19 +91,21 @@ export function createApiRouter(app: FastifyInstance, db: Database, config: Serv
           }
           const values = parsed.output as Record<string, string>;
 
-          const session = identify(db, tokenOf(request));
-          const actorMatches = (id: string | undefined) => matchesIdentity(session, id);
+          const token = tokenOf(request);
+          const session = identify(db, token);
+          const actorMatches = (id: string | undefined, kind?: ActorKind) => matchesIdentity(session, id, kind);
+          // An acting id that is not the token's is no identity at all: the handler answers as it
+          // answers someone not signed in.
           for (const name of endpoint.actor ?? []) {
             const id = values[name];
-            if (id && !actorMatches(id)) {
-              return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden', field: name });
-            }
+            if (id && !actorMatches(id, actorKindOf(name))) values[name] = '';
           }
 
           const result = await handler({
             values,
             files,
             session,
+            token: session ? token : undefined,
             ip: request.ip,
             origin: originOf(config, request),
             actorMatches,

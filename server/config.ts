@@ -26,6 +26,13 @@ export interface ServerConfig {
   clientDir: string;
   /** Request logging (never bodies, tokens or query values). */
   logRequests: boolean;
+  /** Newest version of the app that `banben.php` offers; empty: every version is up to date. */
+  latestVersion: string;
+  /**
+   * `login.php` answers 300 while another device's session of the account was opened within this
+   * many minutes and not signed out; 0 turns the check off.
+   */
+  singleDeviceMinutes: number;
 }
 
 const MiB = 1024 * 1024;
@@ -72,6 +79,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     trustProxy: bool(env, 'TRUST_PROXY', false),
     clientDir: env.CLIENT_DIR?.trim() || DEFAULT_CLIENT_DIR,
     logRequests: bool(env, 'LOG_REQUESTS', true),
+    latestVersion: env.LATEST_VERSION?.trim() ?? '',
+    singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
   };
 }
 

@@ -22,11 +22,13 @@ export interface ApiRequest<Values = Record<string, string>> {
   /** Only parts named in the endpoint's `files`. */
   files: UploadedFile[];
   session: SessionIdentity | undefined;
+  /** The session token itself, when it is valid (sign-out revokes it). */
+  token: string | undefined;
   ip: string;
   /** Origin the caller reached this server at (the configured public origin when set). */
   origin: string;
-  /** Whether the id belongs to the session token (as its user id or its shop id). */
-  actorMatches(id: string | undefined): boolean;
+  /** Whether the id belongs to the session token: as its user id, its shop id, or (no kind) either. */
+  actorMatches(id: string | undefined, kind?: 'user' | 'merchant'): boolean;
 }
 
 /** A reply is always a JSON array. */
@@ -35,7 +37,8 @@ export type ApiReply = Record<string, unknown>[];
 export interface ApiRouter {
   /**
    * Answer an endpoint of the protocol table. The form is checked against its schema first, and
-   * every non-empty field named in `actor` must belong to the session token (else 403).
+   * every non-empty field named in `actor` that does not belong to the session token (`shopid` as
+   * its shop id, any other as its user id) reaches the handler empty.
    */
   handle<E extends Endpoint>(
     endpoint: E,

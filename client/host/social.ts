@@ -6,6 +6,8 @@ export interface WebPageShare {
   url: string;
   /** Address of the thumbnail. */
   thumb: string;
+  /** The post's own text, where the service has one (Weibo). */
+  text?: string;
 }
 
 /** A share that fails carries the module's code in `HostError.detail`. */

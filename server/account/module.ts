@@ -1,10 +1,26 @@
 import type { ServerModule } from '../module';
-import { migrateUsers } from './schema';
+import { registerInstaller } from './installer';
+import { registerOutbox } from './outbox-page';
+import { accountRoutes } from './routes';
+import { migrateCoupons, migrateMerchants, migrateSms, migrateSocialAccounts, migrateUsers } from './schema';
+import { seedAccounts } from './seed';
+import { noGateway, Outbox, SmsCodes } from './sms';
 
 export const accountModule: ServerModule = {
   name: 'account',
   migrate(db) {
     migrateUsers(db);
+    migrateSocialAccounts(db);
+    migrateMerchants(db);
+    migrateSms(db);
+    migrateCoupons(db);
   },
-  routes() {},
+  seed: seedAccounts,
+  routes(api, ctx, app) {
+    // Without the sandbox there is no SMS service configured: codes cannot be delivered.
+    const outbox = ctx.config.sandbox ? new Outbox() : undefined;
+    if (outbox) registerOutbox(app, outbox);
+    accountRoutes(api, ctx, new SmsCodes(ctx.db, outbox ?? noGateway));
+    registerInstaller(app, ctx.config.latestVersion);
+  },
 };

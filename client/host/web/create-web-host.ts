@@ -1,7 +1,12 @@
 import type { Host } from '../host';
 import type { PageStorage, PreferenceStore } from '../storage';
 import type { Http } from '../http';
+import type { ModuleCredentials } from '../../config/settings';
 import { Dispatcher } from './dispatcher';
+import { SandboxQq } from './sandbox/qq';
+import { SandboxSheets } from './sandbox/sandbox-sheet';
+import { SandboxWechat } from './sandbox/wechat';
+import { SandboxWeibo } from './sandbox/weibo';
 import {
   unavailableAlipay,
   unavailableAudio,
@@ -9,10 +14,6 @@ import {
   unavailableCitySelector,
   unavailableMap,
   unavailableMedia,
-  unavailableNotifications,
-  unavailableQq,
-  unavailableWechat,
-  unavailableWeibo,
 } from './unavailable';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
@@ -21,6 +22,7 @@ import { WebDialler } from './web-dialler';
 import { WebEvents } from './web-events';
 import { WebFiles } from './web-files';
 import { WebHttp } from './web-http';
+import { browserNotificationEnv, WebNotifications } from './web-notifications';
 import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
 import { WebSystem } from './web-system';
 import { WebWindows } from './web-windows';
@@ -35,6 +37,8 @@ export interface WebHostParts {
   events: WebEvents;
   ui: WebUi;
   files: WebFiles;
+  /** The sheet of the sandbox services (WeChat, QQ, Weibo). */
+  sandbox: SandboxSheets;
 }
 
 export interface WebHostOptions {
@@ -47,6 +51,8 @@ export interface WebHostOptions {
   http?: Http;
   prefs?: PreferenceStore;
   pageStorage?: PageStorage;
+  /** Credentials of the modules (settings); handed to the modules only. */
+  credentials?: ModuleCredentials;
 }
 
 function browserArea(): KeyValueArea {
@@ -76,6 +82,8 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
       for (const k of await caches.keys()) await caches.delete(k);
     }
   });
+  const sandbox = new SandboxSheets();
+  const credentials = o.credentials ?? {};
   const host: Host = {
     clock,
     windows,
@@ -89,16 +97,16 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     chatBox: unavailableChatBox(),
     audio: unavailableAudio(),
     files,
-    notifications: unavailableNotifications(),
+    notifications: new WebNotifications(events, typeof window === 'undefined' ? {} : browserNotificationEnv(window)),
     media: unavailableMedia(),
     citySelector: unavailableCitySelector(),
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
     alipay: unavailableAlipay(),
-    wechat: unavailableWechat(),
-    qq: unavailableQq(),
-    weibo: unavailableWeibo(),
+    wechat: new SandboxWechat(sandbox, credentials),
+    qq: new SandboxQq(sandbox, credentials),
+    weibo: new SandboxWeibo(sandbox, credentials),
     ...o.overrides,
   };
-  return { host, model, windows, events, ui, files };
+  return { host, model, windows, events, ui, files, sandbox };
 }

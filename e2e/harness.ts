@@ -1,0 +1,135 @@
+/**
+ * Browser journeys: the reference server in this process (temp database, free port on 127.0.0.1,
+ * the built client from dist/client) and Debian's Chromium through playwright-core at a phone size.
+ *
+ *   const h = await startHarness();            // in beforeAll
+ *   const page = await h.open('/app/');
+ *   await h.screen(page, { win: 'root' }).getByText('首页').click();
+ *   await h.screenshot(page, 'root');           // e2e/artifacts/root.png
+ *   await h.close();                            // in afterAll
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildApp } from '../server/app';
+import { defaultTestConfig, type ServerConfig } from '../server/config';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const CLIENT_DIR = join(ROOT, 'dist/client');
+export const ARTIFACTS_DIR = join(ROOT, 'e2e/artifacts');
+
+/** Flags that keep Chromium from reaching anything but our server. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+export interface HarnessOptions {
+  /** Server settings over the test defaults (for example `{ shangjia: 1 }`). */
+  config?: Partial<ServerConfig>;
+  /** Browser context options over the phone defaults. */
+  context?: BrowserContextOptions;
+}
+
+export interface Placement {
+  win: string;
+  frame?: string;
+}
+
+export interface Harness {
+  /** `http://127.0.0.1:<port>` */
+  baseUrl: string;
+  server: FastifyInstance;
+  browser: Browser;
+  context: BrowserContext;
+  /** A new page at `path` (`/`, `/app/`, a deep link), once the first screen is drawn. */
+  open(path: string): Promise<Page>;
+  /** A new page on the deep link `/app/?screen=&win=&params=`. */
+  deepLink(screen: string, win?: string, params?: Record<string, unknown>): Promise<Page>;
+  /** The element of a screen: a window's page or a frame. */
+  screen(page: Page, at: Placement): Locator;
+  /** A picture of the viewport in e2e/artifacts/<name>.png; returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const placementSelector = (at: Placement) => `[data-placement="${at.frame ? `${at.win}/${at.frame}` : at.win}"]`;
+
+export function deepLinkPath(screen: string, win?: string, params?: Record<string, unknown>): string {
+  const q = new URLSearchParams({ screen });
+  if (win) q.set('win', win);
+  if (params) q.set('params', JSON.stringify(params));
+  return `/app/?${q.toString()}`;
+}
+
+export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('client not built: run `npx vite build` (npm run e2e does)');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-e2e-'));
+  const server = await buildApp(
+    defaultTestConfig({ dbPath: join(dataDir, 'e2e.db'), clientDir: CLIENT_DIR, host: '127.0.0.1', port: 0, ...o.config }),
+  );
+  let browser: Browser | undefined;
+  try {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('server has no port');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, ...o.context });
+    const b = browser;
+
+    const open = async (path: string) => {
+      const page = await context.newPage();
+      await page.goto(baseUrl + path);
+      await page.locator('[data-placement]').first().waitFor();
+      return page;
+    };
+
+    return {
+      baseUrl,
+      server,
+      browser: b,
+      context,
+      open,
+      deepLink: (screen, win, params) => open(deepLinkPath(screen, win, params)),
+      screen: (page, at) => page.locator(placementSelector(at)),
+      async screenshot(page, name) {
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const path = join(ARTIFACTS_DIR, `${name}.png`);
+        // Device-pixel pictures leave this Chromium's touch and click coordinates halved afterwards.
+        await page.screenshot({ path, scale: 'css' });
+        return path;
+      },
+      async close() {
+        await b.close().catch(() => {});
+        await server.close().catch(() => {});
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await browser?.close().catch(() => {});
+    await server.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}

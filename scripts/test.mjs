@@ -1,0 +1,29 @@
+// `npm test`: unit, screen and server tests, then the client build and the browser journeys.
+// Without a Chromium the journeys are skipped, except in CI or with REQUIRE_BROWSER=1.
+import { browserRequired, findChromium } from './find-chromium.mjs';
+import { buildClient, E2E_CONFIG, runVitest, summaryLine } from './steps.mjs';
+
+const results = [runVitest('unit, screen and server tests')];
+let ok = results[0].ok;
+
+if (!buildClient()) {
+  console.error('client build failed');
+  results.push({ ok: false, passed: 0, failed: 1, skipped: 0 });
+  ok = false;
+} else {
+  const chromium = findChromium();
+  if (chromium) {
+    const e2e = runVitest('browser journeys', ['--config', E2E_CONFIG], { CHROMIUM_PATH: chromium });
+    results.push(e2e);
+    ok &&= e2e.ok;
+  } else if (browserRequired()) {
+    console.error('\nbrowser tests required but no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+    results.push({ ok: false, passed: 0, failed: 1, skipped: 0 });
+    ok = false;
+  } else {
+    console.log('\nbrowser tests skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  }
+}
+
+console.log(`\n${summaryLine(results)}`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3';
+import { coverSvg, PALETTES, storePicture } from './pictures';
+
+export interface Person {
+  nickname: string;
+  sex?: string;
+  city?: string;
+}
+
+/**
+ * A demo person of the community (a parent, a teacher) in the account module's users table: no
+ * phone and no password, so nobody can sign in as them. The avatar is generated from the name.
+ */
+export function addPerson(db: Database, p: Person, index: number, now: number): number {
+  const glyph = [...p.nickname][0] ?? '人';
+  const avatar = storePicture(db, `avatar-${index}-${Buffer.from(p.nickname).toString('hex').slice(0, 12)}.svg`, coverSvg({
+    w: 96,
+    h: 96,
+    glyph,
+    palette: PALETTES[index % PALETTES.length],
+    radius: 48,
+  }));
+  const info = db
+    .prepare('INSERT INTO users (nickname, avatar, sex, city, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(p.nickname, avatar, p.sex ?? '', p.city ?? '广州', now);
+  return Number(info.lastInsertRowid);
+}
+
+/** Demo accounts people can sign in with: users with a phone and a password, oldest first. */
+export function signInableUsers(db: Database, limit: number): number[] {
+  return db
+    .prepare<[number], { id: number }>(
+      'SELECT id FROM users WHERE phone IS NOT NULL AND password_hash IS NOT NULL ORDER BY id LIMIT ?',
+    )
+    .all(limit)
+    .map((r) => r.id);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2024-05-12 14:30" in China time, as the tab shows it unchanged. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** Page and page size from the request, bounded so a caller cannot ask for everything at once. */
+export function paging(values: Record<string, string>, maxSize = 50): { limit: number; offset: number } {
+  const page = Math.max(0, Math.floor(Number(values.page)) || 0);
+  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(values.pagesize)) || 10));
+  return { limit: size, offset: page * size };
+}

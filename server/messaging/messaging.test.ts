@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endpoints } from '../../protocol';
+import { expectRowsFit } from '../contract';
+import { createTestServer, type TestServer } from '../testing';
+import { seedMessaging } from './seed';
+
+let server: TestServer;
+let reader: number;
+let token: string;
+
+const addUser = (phone: string | null, nickname: string) =>
+  Number(
+    server.ctx.db
+      .prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
+      .run(phone, phone ? 'x' : null, nickname).lastInsertRowid,
+  );
+const write = (from: number, to: number, content: string, at: number, kind = '3') =>
+  server.ctx.db.prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)').run(from, to, kind, content, at);
+
+beforeEach(async () => {
+  server = await createTestServer();
+  reader = addUser('13800000001', '读者');
+  token = server.ctx.issueToken({ userId: String(reader) });
+});
+afterEach(() => server.close());
+
+describe('usertalk/returns.php', () => {
+  it('tells of new messages once: code 1 with the newest sender, then code 0 until another arrives', async () => {
+    const a = addUser(null, '赵老师');
+    const b = addUser(null, '美美妈妈');
+    write(a, reader, '试听课还有位置', 1000);
+    write(b, reader, '一起去吗？', 2000);
+
+    const first = await server.post('usertalk/returns.php', { userid: reader }, token);
+    expectRowsFit(endpoints['usertalk/returns.php'], first);
+    expect(first).toEqual([{ code: 1, name: '美美妈妈', sums: 2, title: '一起去吗？', touserid: b }]);
+
+    expect(await server.post('usertalk/returns.php', { userid: reader }, token)).toEqual([{ code: 0 }]);
+
+    write(a, reader, '', 3000, '2');
+    const again = await server.post('usertalk/returns.php', { userid: reader }, token);
+    expect(again[0]).toMatchObject({ code: 1, name: '赵老师', sums: 3, title: '[图片]', touserid: a });
+  });
+
+  it('tells nobody signed in, nor a caller whose token is not the id’s, of anything', async () => {
+    write(addUser(null, '赵老师'), reader, '试听课还有位置', 1000);
+    expect(await server.post('usertalk/returns.php', { userid: '' })).toEqual([{ code: 0 }]);
+    const other = server.ctx.issueToken({ userId: String(addUser('13800000002', '别人')) });
+    expect(await server.post('usertalk/returns.php', { userid: reader }, other)).toEqual([{ code: 0 }]);
+    expect(await server.post('usertalk/returns.php', { userid: reader })).toEqual([{ code: 0 }]);
+    // Those refusals marked nothing: the reader is still told.
+    expect((await server.post('usertalk/returns.php', { userid: reader }, token))[0]).toMatchObject({ code: 1 });
+  });
+});
+
+describe('usertalk/sums.php', () => {
+  it('counts the unread messages, notified or not, and leaves read ones out', async () => {
+    const a = addUser(null, '赵老师');
+    write(a, reader, '一', 1);
+    write(a, reader, '二', 2);
+    write(a, reader, '三', 3);
+    server.ctx.db.prepare('UPDATE private_messages SET read_at = 9 WHERE content = ?').run('一');
+    await server.post('usertalk/returns.php', { userid: reader }, token);
+
+    const rows = await server.post('usertalk/sums.php', { userid: reader }, token);
+    expectRowsFit(endpoints['usertalk/sums.php'], rows);
+    expect(rows).toEqual([{ sums: 2 }]);
+    expect(await server.post('usertalk/sums.php', { userid: '' })).toEqual([{ sums: 0 }]);
+  });
+});
+
+describe('seed', () => {
+  it('leaves unread messages from named senders for each demo account that can sign in', async () => {
+    seedMessaging(server.ctx);
+    const [summary] = await server.post('usertalk/returns.php', { userid: reader }, token);
+    expect(summary).toMatchObject({ code: 1, sums: 5 });
+    expect(String(summary.name)).not.toBe('');
+  });
+});
