@@ -22,7 +22,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['client/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: [/vant/] } } },
+        test: {
+          name: 'client',
+          include: ['client/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['client/host/testing/happy-dom-fixes.ts'],
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         extends: true,

@@ -32,7 +32,7 @@ describe('entry shell', () => {
     await expect.poll(() => visibleViewAddress(page)).toBe(`${h.baseUrl}/site/vod`);
     // The page inside the view is the website's placeholder, really loaded.
     await expect
-      .poll(() => page.frameLocator('[data-placement="home/home_frame4"] iframe').locator('h1').first().textContent())
+      .poll(() => page.frameLocator('[data-placement="home/home_frame4"] iframe').locator('header').textContent({ timeout: 2000 }))
       .toContain('视频');
     await page.close();
   });

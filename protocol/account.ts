@@ -20,19 +20,23 @@ export const NEWER_VERSION = 200;
 
 // Optional extras of a sign-in reply: the session token, beside the identity.
 const token = v.optional(v.string());
-const signedIn = (statusField: 'result' | 'rets') =>
-  v.looseObject({ [statusField]: v.optional(status()), userid: v.optional(v.nullable(numeric())), token });
+const signedInRow = v.looseObject({ result: v.optional(status()), userid: v.optional(v.nullable(numeric())), token });
+const resetRow = v.looseObject({ rets: v.optional(status()), userid: v.optional(v.nullable(numeric())), token });
 
 const userSignIn = <R extends v.ObjectEntries>(path: string, request: R) =>
   endpoint({
     path,
     method: 'POST',
     request: v.object(request),
-    row: signedIn('result'),
+    row: signedInRow,
     status: 'result',
   });
 
-const ack = (statusField: 'result' | 'fulse' | 'rets') => v.looseObject({ [statusField]: v.optional(status()) });
+const ack = {
+  result: v.looseObject({ result: v.optional(status()) }),
+  fulse: v.looseObject({ fulse: v.optional(status()) }),
+  rets: v.looseObject({ rets: v.optional(status()) }),
+};
 
 /** Endpoints of the account subsystem. */
 export const accountEndpoints = {
@@ -51,7 +55,7 @@ export const accountEndpoints = {
     path: 'users2.php',
     method: 'POST',
     request: v.object({ phone: field() }),
-    row: ack('rets'),
+    row: ack.rets,
     status: 'rets',
   }),
   'fa.php': endpoint({
@@ -65,21 +69,21 @@ export const accountEndpoints = {
     path: 'reg.php',
     method: 'POST',
     request: v.object({ phone: field(), pass: field(), yaoqingma: field(), haoma: optionalField() }),
-    row: signedIn('result'),
+    row: signedInRow,
     status: 'result',
   }),
   'yaoqingma_yhq.php': endpoint({
     path: 'yaoqingma_yhq.php',
     method: 'POST',
     request: v.object({ userid: field(), yaoqingma: field() }),
-    row: ack('result'),
+    row: ack.result,
     actor: ['userid'],
   }),
   'userid_yhq.php': endpoint({
     path: 'userid_yhq.php',
     method: 'POST',
     request: v.object({ userid: field() }),
-    row: ack('result'),
+    row: ack.result,
     actor: ['userid'],
   }),
   'cuser.php': endpoint({
@@ -95,7 +99,7 @@ export const accountEndpoints = {
       province: optionalField(),
       city: optionalField(),
     }),
-    row: ack('fulse'),
+    row: ack.fulse,
     status: 'fulse',
     actor: ['userid'],
   }),
@@ -103,7 +107,7 @@ export const accountEndpoints = {
     path: 'mima.php',
     method: 'POST',
     request: v.object({ phone: field(), pass: field(), haoma: optionalField() }),
-    row: signedIn('rets'),
+    row: resetRow,
     status: 'rets',
   }),
   'banben.php': endpoint({
@@ -117,7 +121,7 @@ export const accountEndpoints = {
     path: 'logout.php',
     method: 'POST',
     request: v.object({ userid: field() }),
-    row: ack('result'),
+    row: ack.result,
     actor: ['userid'],
   }),
 } satisfies Record<string, Endpoint>;

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { field, numeric } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** One activity of the carousel and the activity list; `title` and `jianjie` may carry markup. */
 export const activitySummaryRow = v.looseObject({

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { field, numeric } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** Summary of what waits unread for the user: `code` 1 means there is something new to notify. */
 export const unreadSummaryRow = v.looseObject({

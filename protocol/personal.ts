@@ -26,7 +26,6 @@ export const personalEndpoints = {
     request: v.object({ userid: field(), content: field() }),
     row: v.looseObject({ fulse: v.optional(status()) }),
     status: 'fulse',
-    actor: ['userid'],
   }),
   'xieyi.php': endpoint({
     path: 'xieyi.php',

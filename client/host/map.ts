@@ -8,6 +8,8 @@ export interface Position {
 export interface MapMarker {
   id: number;
   position: Position;
+  /** Picture of the marker (an address the view can load); the view's own pin when absent. */
+  icon?: string;
   /** Bubble shown over the marker. */
   bubble?: { title: string; text?: string; icon?: string };
 }

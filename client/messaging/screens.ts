@@ -1,4 +1,5 @@
 import type { AnyScreenDef } from '../frame/screen/define-screen';
+import { messageTabScreen } from './message-tab/message-tab';
 
 /** Screens of the messaging subsystem. */
-export const messagingScreens: AnyScreenDef[] = [];
+export const messagingScreens: AnyScreenDef[] = [messageTabScreen];

@@ -6,12 +6,12 @@ import { createUser } from './users';
 /** Demo accounts; the README lists them. Passwords are stored hashed like any other. */
 export const DEMO = {
   users: [
-    { phone: '13800000001', password: 'lanhe123', nickname: '林小禾', inviteCode: '100001', sex: '女', city: '广东省 广州市' },
-    { phone: '13800000002', password: 'lanhe123', nickname: '陈一帆', inviteCode: '100002', sex: '男', city: '广东省 深圳市' },
+    { phone: '13312340001', password: 'lanhe123', nickname: '林小禾', inviteCode: '100001', sex: '女', city: '广东省 广州市' },
+    { phone: '13312340002', password: 'lanhe123', nickname: '陈一帆', inviteCode: '100002', sex: '男', city: '广东省 深圳市' },
   ],
   /** Came through WeChat and has no phone yet: course details send it to phone binding. */
   wechatUser: { openid: 'sandbox-wx-demo', nickname: '微信用户小澜', inviteCode: '100003' },
-  merchant: { phone: '13900000001', password: 'shop1234', shopId: '1', name: '澜禾示范培训中心' },
+  merchant: { phone: '18812340001', password: 'shop1234', shopId: '1', name: '澜禾示范培训中心' },
 } as const;
 
 export function seedAccounts(ctx: ServerContext): void {

@@ -54,7 +54,7 @@ export class SmsCodes {
   constructor(
     private readonly db: Database,
     private readonly gateway: SmsGateway,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async send(phone: string, ip: string): Promise<SendResult> {

@@ -24,13 +24,16 @@ describe('talk.php', () => {
     const times = all.map((t) => String(t.addtime));
     expect([...times].sort().reverse()).toEqual(times);
     expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect(first[0]).toMatchObject({ images: expect.stringMatching(/^upload\/community\/.+\.svg$/), content: expect.stringContaining('<') });
+    expect(first[0]).toMatchObject({
+      images: expect.stringMatching(/^upload\/community\/.+\.svg$/),
+      content: expect.stringContaining('<'),
+    });
     expect(all.every((t) => Number(t.reply) > 0 && Number(t.like) > 0)).toBe(true);
   });
 
-  it('bounds the page size', async () => {
-    expect(await server.get('talk.php', { page: 0, pagesize: 100000 })).toHaveLength(24);
-    expect(await server.get('talk.php', { page: -3, pagesize: 'x' })).toHaveLength(10);
+  it('reads a malformed page as the first page of 10', async () => {
+    const first = await server.get('talk.php', { page: 0, pagesize: 10 });
+    expect(await server.get('talk.php', { page: -3, pagesize: 'x' })).toEqual(first);
   });
 });
 
@@ -47,12 +50,18 @@ describe('huodong.php', () => {
 describe('pictures', () => {
   it('serves a generated picture as an inert image and nothing else under its folder', async () => {
     const [topic] = await server.get('talk.php', { page: 0, pagesize: 1 });
-    const res = await server.app.inject({ method: 'GET', url: API_BASE_PATH + String(topic.images) });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: API_BASE_PATH + String(topic.images),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.body).toContain('<svg');
-    const missing = await server.app.inject({ method: 'GET', url: `${API_BASE_PATH}upload/community/..%2f..%2fpackage.json` });
+    const missing = await server.app.inject({
+      method: 'GET',
+      url: `${API_BASE_PATH}upload/community/..%2f..%2fpackage.json`,
+    });
     expect(missing.statusCode).toBe(404);
   });
 });

@@ -55,12 +55,14 @@ export function pictureRoutes(app: FastifyInstance, db: Database): void {
   app.get<{ Params: { name: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:name`, (request, reply) => {
     const row = find.get(PICTURE_FOLDER + request.params.name);
     if (!row) return reply.code(404).send({ error: 'not_found' });
-    return reply
-      .header('cache-control', 'public, max-age=86400')
-      // A picture, never a document: no script may run even when opened directly.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      .type(row.mime)
-      .send(row.body);
+    return (
+      reply
+        .header('cache-control', 'public, max-age=86400')
+        // A picture, never a document: no script may run even when opened directly.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .type(row.mime)
+        .send(row.body)
+    );
   });
 }

@@ -4,7 +4,18 @@ import { chinaTime, paging } from './people';
 
 /** The topics list of the message tab and the activity summaries. */
 export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
-  const topics = ctx.db.prepare<[number, number], { id: number; picture: string; title: string; content: string; created_at: number; likes: number; entries: number }>(`
+  const topics = ctx.db.prepare<
+    [number, number],
+    {
+      id: number;
+      picture: string;
+      title: string;
+      content: string;
+      created_at: number;
+      likes: number;
+      entries: number;
+    }
+  >(`
     SELECT t.id, t.picture, t.title, t.content, t.created_at,
       (SELECT COUNT(*) FROM topic_likes l WHERE l.topic_id = t.id) AS likes,
       (SELECT COUNT(*) FROM topic_entries e WHERE e.topic_id = t.id) AS entries
@@ -27,6 +38,11 @@ export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
   );
   api.handle(endpoints['huodong.php'], ({ values }) => {
     const { limit, offset } = paging(values);
-    return activities.all(limit, offset).map((a) => ({ ccid: a.id, images: a.picture, title: a.title, jianjie: a.summary }));
+    return activities.all(limit, offset).map((a) => ({
+      ccid: a.id,
+      images: a.picture,
+      title: a.title,
+      jianjie: a.summary,
+    }));
   });
 }

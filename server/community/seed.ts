@@ -26,7 +26,17 @@ export function seedCommunity(ctx: ServerContext, now = Date.now()): void {
   // The list of topics in order, newest first: the first one is the most recent.
   TOPICS.forEach((t, i) => {
     const created = now - (i * 7 + 2) * HOUR - next(50) * 60_000;
-    const picture = storePicture(db, `topic-${i + 1}.svg`, coverSvg({ w: 240, h: 180, glyph: t.glyph, caption: t.caption, palette: PALETTES[i % PALETTES.length] }));
+    const picture = storePicture(
+      db,
+      `topic-${i + 1}.svg`,
+      coverSvg({
+        w: 240,
+        h: 180,
+        glyph: t.glyph,
+        caption: t.caption,
+        palette: PALETTES[i % PALETTES.length],
+      }),
+    );
     const topicId = Number(addTopic.run(t.title, t.content, picture, people[next(people.length)], created).lastInsertRowid);
     const entries = 1 + next(6);
     for (let e = 0; e < entries; e++) {
@@ -41,7 +51,16 @@ export function seedCommunity(ctx: ServerContext, now = Date.now()): void {
   );
   ACTIVITIES.forEach((a, i) => {
     const starts = now + (i + 2) * 24 * HOUR;
-    const picture = storePicture(db, `activity-${i + 1}.svg`, coverSvg({ w: 96, h: 96, glyph: a.glyph, palette: PALETTES[(i + 3) % PALETTES.length] }));
+    const picture = storePicture(
+      db,
+      `activity-${i + 1}.svg`,
+      coverSvg({
+        w: 96,
+        h: 96,
+        glyph: a.glyph,
+        palette: PALETTES[(i + 3) % PALETTES.length],
+      }),
+    );
     const content =
       `<h3>${a.title}</h3><p>${a.summary}</p>` +
       `<p><strong>时间：</strong>${chinaTime(starts)}</p><p><strong>地点：</strong>${a.place}</p>` +

@@ -15,7 +15,9 @@ const addUser = (phone: string | null, nickname: string) =>
       .run(phone, phone ? 'x' : null, nickname).lastInsertRowid,
   );
 const write = (from: number, to: number, content: string, at: number, kind = '3') =>
-  server.ctx.db.prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)').run(from, to, kind, content, at);
+  server.ctx.db
+    .prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(from, to, kind, content, at);
 
 beforeEach(async () => {
   server = await createTestServer();
@@ -39,13 +41,21 @@ describe('usertalk/returns.php', () => {
 
     write(a, reader, '', 3000, '2');
     const again = await server.post('usertalk/returns.php', { userid: reader }, token);
-    expect(again[0]).toMatchObject({ code: 1, name: '赵老师', sums: 3, title: '[图片]', touserid: a });
+    expect(again[0]).toMatchObject({
+      code: 1,
+      name: '赵老师',
+      sums: 3,
+      title: '[图片]',
+      touserid: a,
+    });
   });
 
   it('tells nobody signed in, nor a caller whose token is not the id’s, of anything', async () => {
     write(addUser(null, '赵老师'), reader, '试听课还有位置', 1000);
     expect(await server.post('usertalk/returns.php', { userid: '' })).toEqual([{ code: 0 }]);
-    const other = server.ctx.issueToken({ userId: String(addUser('13800000002', '别人')) });
+    const other = server.ctx.issueToken({
+      userId: String(addUser('13800000002', '别人')),
+    });
     expect(await server.post('usertalk/returns.php', { userid: reader }, other)).toEqual([{ code: 0 }]);
     expect(await server.post('usertalk/returns.php', { userid: reader })).toEqual([{ code: 0 }]);
     // Those refusals marked nothing: the reader is still told.

@@ -4,10 +4,26 @@ import type { ServerContext } from '../module';
 const MINUTE = 60_000;
 
 /** Who writes to the demo accounts, and what. */
-const SENDERS: readonly { nickname: string; sex: string; lines: readonly string[] }[] = [
-  { nickname: '赵老师·钢琴', sex: '女', lines: ['您好，本周六上午十点的试听课还有位置[微笑]', '需要的话我帮您预留一个名额。'] },
-  { nickname: '星辰教育顾问', sex: '男', lines: ['您咨询的暑期编程班已开放报名，早鸟价到月底截止。'] },
-  { nickname: '美美妈妈', sex: '女', lines: ['周末的绘本共读会一起去吗？', '我已经报名了，孩子们可以一起玩[呲牙]'] },
+const SENDERS: readonly {
+  nickname: string;
+  sex: string;
+  lines: readonly string[];
+}[] = [
+  {
+    nickname: '赵老师·钢琴',
+    sex: '女',
+    lines: ['您好，本周六上午十点的试听课还有位置[微笑]', '需要的话我帮您预留一个名额。'],
+  },
+  {
+    nickname: '星辰教育顾问',
+    sex: '男',
+    lines: ['您咨询的暑期编程班已开放报名，早鸟价到月底截止。'],
+  },
+  {
+    nickname: '美美妈妈',
+    sex: '女',
+    lines: ['周末的绘本共读会一起去吗？', '我已经报名了，孩子们可以一起玩[呲牙]'],
+  },
 ];
 
 /**
@@ -19,7 +35,10 @@ export function seedMessaging(ctx: ServerContext, now = Date.now()): void {
   const receivers = signInableUsers(db, 3);
   if (receivers.length === 0) return;
   const add = db.prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)');
-  const senders = SENDERS.map((s, i) => ({ id: addPerson(db, s, 100 + i, now - 30 * 24 * 60 * MINUTE), lines: s.lines }));
+  const senders = SENDERS.map((s, i) => ({
+    id: addPerson(db, s, 100 + i, now - 30 * 24 * 60 * MINUTE),
+    lines: s.lines,
+  }));
   for (const to of receivers) {
     let at = now - 3 * 60 * MINUTE;
     for (const s of senders) {

@@ -19,13 +19,24 @@ const preview = (kind: string, content: string) => (kind === '1' ? '[语音]' : 
 export function takeUnreadNotice(db: Database, userId: number, now: number): UnreadSummary {
   return db.transaction((): UnreadSummary => {
     const newest = db
-      .prepare<[number], { from_user: number; kind: string; content: string; nickname: string | null }>(`
+      .prepare<
+        [number],
+        {
+          from_user: number;
+          kind: string;
+          content: string;
+          nickname: string | null;
+        }
+      >(`
         SELECT m.from_user, m.kind, m.content, u.nickname FROM private_messages m JOIN users u ON u.id = m.from_user
         WHERE m.to_user = ? AND m.read_at IS NULL AND m.notified_at IS NULL
         ORDER BY m.created_at DESC, m.id DESC LIMIT 1`)
       .get(userId);
     if (!newest) return { code: 0 };
-    db.prepare('UPDATE private_messages SET notified_at = ? WHERE to_user = ? AND read_at IS NULL AND notified_at IS NULL').run(now, userId);
+    db.prepare('UPDATE private_messages SET notified_at = ? WHERE to_user = ? AND read_at IS NULL AND notified_at IS NULL').run(
+      now,
+      userId,
+    );
     return {
       code: 1,
       name: newest.nickname || '新朋友',
@@ -37,6 +48,8 @@ export function takeUnreadNotice(db: Database, userId: number, now: number): Unr
 }
 
 export function unreadCount(db: Database, userId: number): number {
-  const row = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM private_messages WHERE to_user = ? AND read_at IS NULL').get(userId);
+  const row = db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM private_messages WHERE to_user = ? AND read_at IS NULL')
+    .get(userId);
   return row?.n ?? 0;
 }

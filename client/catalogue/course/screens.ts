@@ -1,3 +1,5 @@
 import type { AnyScreenDef } from '../../frame/screen/define-screen';
+import { courseDetailsScreen } from './course-details';
+import { introScreen } from './shangpinjianjie';
 
-export const courseScreens: AnyScreenDef[] = [];
+export const courseScreens: AnyScreenDef[] = [courseDetailsScreen, introScreen];

@@ -1,3 +1,4 @@
 import type { AnyScreenDef } from '../../frame/screen/define-screen';
+import { catalogueHomeScreen } from './catalogue-home';
 
-export const homeScreens: AnyScreenDef[] = [];
+export const homeScreens: AnyScreenDef[] = [catalogueHomeScreen];

@@ -12,7 +12,6 @@ import {
   unavailableAudio,
   unavailableChatBox,
   unavailableCitySelector,
-  unavailableMap,
   unavailableMedia,
 } from './unavailable';
 import { actionSheetState, WebUi } from './web-ui';
@@ -25,6 +24,7 @@ import { WebHttp } from './web-http';
 import { browserNotificationEnv, WebNotifications } from './web-notifications';
 import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
 import { WebSystem } from './web-system';
+import { WebMap } from './web-map';
 import { WebWindows } from './web-windows';
 import { WindowModel } from './window-model';
 import type { Clock } from '../clock';
@@ -53,6 +53,8 @@ export interface WebHostOptions {
   pageStorage?: PageStorage;
   /** Credentials of the modules (settings); handed to the modules only. */
   credentials?: ModuleCredentials;
+  /** Tile address of the map view; empty: a plain base. */
+  mapTileUrl?: string;
 }
 
 function browserArea(): KeyValueArea {
@@ -93,7 +95,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     http: o.http ?? new WebHttp(files),
     ui,
     browserView: new WebBrowserView(model),
-    map: unavailableMap(),
+    map: new WebMap(model, o.mapTileUrl ?? ''),
     chatBox: unavailableChatBox(),
     audio: unavailableAudio(),
     files,

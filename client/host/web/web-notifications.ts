@@ -24,7 +24,9 @@ export interface NotificationEnv {
 export const REPLACE_TAG = 'lanhe-notice';
 
 export function browserNotificationEnv(win: Window): NotificationEnv {
-  const nav = win.navigator as Navigator & { vibrate?: (p: number[]) => boolean };
+  const nav = win.navigator as Navigator & {
+    vibrate?: (p: number[]) => boolean;
+  };
   return {
     Notification: 'Notification' in win ? (win.Notification as unknown as NotificationApi) : undefined,
     vibrate: typeof nav.vibrate === 'function' ? (p) => nav.vibrate!(p) : undefined,
@@ -86,14 +88,19 @@ export class WebNotifications implements Notifications {
 
   private show(api: NotificationApi, o: NoticeOptions): void {
     const tag = o.updateCurrent ? REPLACE_TAG : `${REPLACE_TAG}-${++this.counter}`;
-    if (o.updateCurrent && this.current) {
+    const replaced = o.updateCurrent ? this.current : undefined;
+    if (replaced) {
       // Some browsers stack notices of one tag; close the replaced one ourselves.
-      this.forget(this.current);
-      this.current.close();
+      this.forget(replaced);
+      replaced.close();
     }
     let notice: BrowserNotice;
     try {
-      notice = new api(o.title, { body: o.content, tag, renotify: o.updateCurrent });
+      notice = new api(o.title, {
+        body: o.content,
+        tag,
+        renotify: o.updateCurrent,
+      });
     } catch {
       // Mobile browsers allow notices only from a service worker: nothing to show then.
       return;

@@ -1,7 +1,7 @@
 import { endpoints, statusOf } from '../../../protocol';
 import type { ClientSettings } from '../../config/settings';
-import { ServerClient } from '../../frame/server/server-client';
 import { Navigation } from '../../frame/screen/navigation';
+import { ServerClient } from '../../frame/server/server-client';
 import { PAGE, Session } from '../../frame/session/session';
 import type { EventPayload } from '../../host/events';
 import type { Host } from '../../host/host';
@@ -85,7 +85,11 @@ export class UnreadPoller {
     if (Number(value.type) !== 0) return;
     const extra = value.value === undefined || value.value === null ? '' : String(value.value);
     if (!extra) return;
-    this.nav.openw(CONVERSATION_WINDOW, CONVERSATION_SCREEN, { title: '聊天', touserid: extra, dan_liao: true });
+    this.nav.openw(CONVERSATION_WINDOW, CONVERSATION_SCREEN, {
+      title: '聊天',
+      touserid: extra,
+      dan_liao: true,
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { BrowserViewOptions } from '../../browser-view';
+import type { MapMarker, MapViewOptions, Position } from '../../map';
 import type { RefreshHeaderOptions } from '../../ui';
 
 /** Host-drawn parts of a surface, kept in `Surface.chrome`. */
@@ -11,6 +12,18 @@ export interface RefreshChrome {
 
 export interface BrowserViewChrome extends BrowserViewOptions {
   /** Changes on every open, so that a reopen reloads the page. */
+  nonce: number;
+}
+
+/** A map view drawn over a rectangle of the surface. */
+export interface MapChrome {
+  options: MapViewOptions;
+  markers: MapMarker[];
+  /** Tile address template ({z}/{x}/{y}); empty: a plain base. */
+  tileUrl: string;
+  /** The device's own position, once found (when the view shows it). */
+  userPosition?: Position;
+  /** Changes on every open, so that a reopen draws afresh. */
   nonce: number;
 }
 

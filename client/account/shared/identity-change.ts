@@ -1,0 +1,17 @@
+import type { ScreenContext } from '../../frame/screen/screen-context';
+
+export const ROOT = 'root';
+
+/** `register_amend`: after a sign-in, refresh root, close back to it, and refresh the tabs. */
+export function register_amend(ctx: ScreenContext): void {
+  ctx.nav.root('fan_');
+  ctx.nav.closeToWin(ROOT);
+  ctx.nav.exec(ROOT, 'frame2', 'reloads');
+  ctx.nav.exec(ROOT, 'frame1', 'hong_dian');
+}
+
+/** A reply with `server_code` 1: the server chose and sent the code, and checks it itself. */
+export const choseCode = (row: { server_code?: unknown } | undefined): boolean => Number(row?.server_code) === 1;
+
+/** An id from the server as the client keeps it: opaque text. */
+export const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

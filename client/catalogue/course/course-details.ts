@@ -1,0 +1,216 @@
+import { computed, ref, shallowRef } from 'vue';
+import type * as v from 'valibot';
+import { endpoints } from '../../../protocol';
+import type { courseRecord, reviewRecord } from '../../../protocol/course';
+import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { defineScreen } from '../../frame/screen/define-screen';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import { get_usid } from '../../frame/session/get-usid';
+import { PAGE } from '../../frame/session/session';
+import CourseDetailsView from './CourseDetailsView.vue';
+import { useDatePicker } from './date-picker';
+import { useShare } from './share';
+
+export type CourseRecord = v.InferOutput<typeof courseRecord>;
+export type ReviewRecord = v.InferOutput<typeof reviewRecord>;
+
+export const COURSE_SCREEN = 'frame0/course/course-details';
+export const COURSE_WINDOW = 'course-details';
+export const INTRO_SCREEN = 'frame0/course/shangpinjianjie';
+export const NO_NOTE = '暂没说明';
+export const COVER_DELAY_MS = 300;
+export const BIND_PHONE_DELAY_MS = 2000;
+/** Scrolled this far, the footer hint hides. */
+export const HINT_SCROLL_PX = 150;
+const NOTICE_MS = 1000;
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The course id of the page parameter: its leading integer, blanks in front allowed. */
+export function courseIdOf(zhi: unknown): string {
+  const m = /^\s*(\d+)/.exec(text(zhi));
+  return m ? String(Number.parseInt(m[1], 10)) : '';
+}
+
+/** Stars of the institution's score: one below 2, two below 3, three below 4, four below 5, else five. */
+export function scoreStars(spingfen: unknown): number {
+  const s = Number(spingfen);
+  if (!Number.isFinite(s) || s < 2) return 1;
+  if (s < 3) return 2;
+  if (s < 4) return 3;
+  if (s < 5) return 4;
+  return 5;
+}
+
+/** The stored position `经度`: longitude first, latitude second; empty texts until known. */
+function storedPosition(ctx: ScreenContext): { longitude: string; latitude: string } {
+  const raw = ctx.host.pageStorage.get(PAGE.position);
+  const pair = Array.isArray(raw) ? raw : [];
+  return { longitude: text(pair[0]), latitude: text(pair[1]) };
+}
+
+export function useCourseDetails(ctx: ScreenContext) {
+  const goodsid = courseIdOf(ctx.pageParam.zhi);
+  // A signed-in merchant acts under the merchant id here.
+  const signedInId = ctx.session.shopid() || ctx.session.usid();
+
+  const course = shallowRef<CourseRecord | undefined>(undefined);
+  const review = shallowRef<ReviewRecord | undefined>(undefined);
+  const reviewsLoaded = ref(false);
+  const likeCount = ref(0);
+  const slots = ref<string[]>([]);
+  const courseNote = ref(NO_NOTE);
+  const noteText = ref(`说明：${NO_NOTE}`);
+  const dialogNote = ref(`说明：${NO_NOTE}`);
+  const chosenDay = ref('');
+  const chosenSlot = ref('');
+  const dialogOpen = ref(false);
+  const loading = ref(true);
+  const pageTall = ref(false);
+  const scrollTop = ref(0);
+
+  const writeDialogNote = () => {
+    dialogNote.value = `说明：你选择了${chosenDay.value}  ${chosenSlot.value}  ，${courseNote.value}`;
+  };
+
+  const picker = useDatePicker(ctx, (day) => {
+    chosenDay.value = day;
+    dialogOpen.value = true;
+    writeDialogNote();
+  });
+  const share = useShare(ctx);
+  const pos = storedPosition(ctx);
+
+  // Start: bookable days first, then the course and its review preview together.
+  ctx.api.send(endpoints['xuan.php'], { goodsid }, (rows) => picker.setBookable(rows.map((r) => r.riqi)));
+  ctx.api.send(endpoints['projectf.php'], { goodsid, latitude: pos.latitude, longitude: pos.longitude }, (rows) => {
+    const c = rows[0];
+    if (!c) return;
+    const shijian = text(c.shijian);
+    if (shijian) slots.value = shijian.split(',').map((s) => s.trim()).filter(Boolean);
+    courseNote.value = text(c.shuoming) || NO_NOTE;
+    noteText.value = `说明：${courseNote.value}`;
+    dialogNote.value = noteText.value;
+    likeCount.value = Number(c.like) || 0;
+    course.value = c;
+    ctx.setTimeout(() => {
+      loading.value = false;
+    }, COVER_DELAY_MS);
+  });
+  ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
+    review.value = rows[0];
+    reviewsLoaded.value = true;
+  });
+
+  const shopid = () => text(course.value?.shopid);
+  const fulseNotice = (already: string) => (rows: { fulse?: unknown }[]) => {
+    const s = statusOf(rows[0], 'fulse');
+    if (s === SUCCESS) return true;
+    ctx.notice('失败', s === 200 ? already : '未登录', NOTICE_MS);
+    return false;
+  };
+
+  function buy() {
+    if (!chosenSlot.value) {
+      ctx.toast('请选择时间段');
+      return;
+    }
+    ctx.load();
+    const nobody = ctx.session.identity().kind === 'nobody';
+    get_usid(ctx, (id) => {
+      ctx.api.send(endpoints['user.php'], { userid: id }, (rows) => {
+        ctx.clesoLoad();
+        if (text(rows[0]?.phone).trim()) {
+          ctx.nav.openw('addcar', 'Submit_Order', {
+            zhi: Number(goodsid),
+            xuan_ze_date_time: [chosenDay.value, chosenSlot.value],
+            shuoming: dialogNote.value,
+          });
+          return;
+        }
+        ctx.toast('您未绑定手机号，请先绑定手机号');
+        ctx.setTimeout(
+          () => ctx.nav.openNew('GM_win2', 'GM_win', 'enroll', 'frame2/register/enroll', '绑定手机', false, { wx: signedInId }),
+          BIND_PHONE_DELAY_MS,
+        );
+      });
+    });
+    // The sign-in window takes over; the progress panel must not stay above it.
+    if (nobody) ctx.clesoLoad();
+    dialogOpen.value = false;
+  }
+
+  return {
+    goodsid,
+    course,
+    review,
+    reviewsLoaded,
+    likeCount,
+    slots,
+    noteText,
+    dialogNote,
+    chosenDay,
+    chosenSlot,
+    dialogOpen,
+    loading,
+    picker,
+    share,
+    stars: computed(() => scoreStars(course.value?.spingfen)),
+    hintVisible: computed(() => pageTall.value && scrollTop.value < HINT_SCROLL_PX),
+    imageUrl: (path: unknown) => ctx.api.imageUrl(path),
+
+    /** The view reports its size and scrolling. */
+    measured(tall: boolean) {
+      pageTall.value = tall;
+    },
+    scrolled(top: number) {
+      scrollTop.value = top;
+    },
+
+    back: () => ctx.nav.closeNew(),
+    openIntro() {
+      ctx.nav.openwins('GM_win2', 'GM_win', 'shangpinjianjie', INTRO_SCREEN, text(course.value?.content), '商品介绍');
+    },
+    openInstitution() {
+      ctx.nav.openwins('GM_win45894', 'GM_win', 'organization-details', 'frame0/organization/organization-details', shopid(), '机构详情');
+    },
+    openMap() {
+      ctx.nav.openwins('GM_win4545', 'GM_win', 'ditu', 'frame0/organization/ditu', shopid(), '地址');
+    },
+    dial() {
+      const tel = text(course.value?.tel);
+      if (tel) ctx.host.dialler.call(tel);
+    },
+    openReviews() {
+      ctx.nav.openwins(review.value ? 'GM_win454' : 'GM_win45', 'GM_win', 'pingjia', 'frame0/pingjia', goodsid, '评价');
+    },
+    openComments() {
+      ctx.nav.openwins('GM_win2', 'GM_win', 'pingjia', 'frame0/pingjia', goodsid, '评价');
+    },
+    openCart() {
+      ctx.nav.openNew('car_win', 'frame2/car/car_win', undefined, undefined, undefined, false, 2);
+    },
+    favourite() {
+      ctx.api.send(endpoints['gshou.php'], { userid: signedInId, goodsid }, (rows) => {
+        if (fulseNotice('已经收藏过了')(rows)) ctx.notice('成功', '', NOTICE_MS);
+      });
+    },
+    like() {
+      ctx.api.send(endpoints['likes.php'], { userid: signedInId, goodsid }, (rows) => {
+        if (!fulseNotice('已经点过了')(rows)) return;
+        ctx.toast('+1');
+        likeCount.value++;
+      });
+    },
+    chooseSlot(slot: string) {
+      chosenSlot.value = slot;
+      writeDialogNote();
+    },
+    buy,
+    cancelDialog() {
+      dialogOpen.value = false;
+    },
+  };
+}
+
+export const courseDetailsScreen = defineScreen({ id: COURSE_SCREEN, setup: useCourseDetails, view: CourseDetailsView });

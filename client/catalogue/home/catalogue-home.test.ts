@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Host } from '../../host/host';
+import type { Http, HttpRequest, HttpResponse } from '../../host/http';
+import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
+import type { ScriptedServer } from '../../host/testing/scripted-server';
+import { FakeMap } from '../../host/testing/fakes';
+import { runningPoller } from '../../messaging/notification/unread-poller';
+
+const HOME = { win: 'root', frame: 'frame0' };
+const shop = (id: number) => ({ shopid: id, images: `upload/logo-${id}.svg`, name: `机构${id}`, evaluate: '<i></i>', distance: '1.20', like: 3, reply: 4 });
+const ad = (id: number) => ({ adid: id, images: `upload/ad-${id}.svg` });
+const shops = (from: number, n: number) => Array.from({ length: n }, (_, i) => shop(from + i));
+
+/** Holds the replies of chosen paths until the test lets them go. */
+class HeldReplies implements Http {
+  private readonly held: { path: string; release: () => void }[] = [];
+  constructor(
+    private readonly server: ScriptedServer,
+    private readonly paths: string[],
+  ) {}
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const reply = this.server.request(req);
+    if (!this.paths.some((p) => req.url.endsWith(p))) return reply;
+    return new Promise((resolve) => this.held.push({ path: req.url, release: () => resolve(reply) }));
+  }
+  probeImage(url: string) {
+    return this.server.probeImage(url);
+  }
+  releaseAll() {
+    for (const h of this.held.splice(0)) h.release();
+  }
+}
+
+let t: TestApp;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  t?.unmount();
+  vi.useRealTimers();
+});
+
+const start = async (o: TestAppOptions = {}) => {
+  t = await createTestApp({
+    script: (s) => s.on('ad.php', [ad(1), ad(2), ad(3)]).on('sshop.php', (v) => (v.page === '0' ? shops(1, 20) : shops(21, 10))),
+    ...o,
+  });
+  await t.flush();
+  return t;
+};
+const rows = () => t.screenEl(HOME)!.querySelectorAll('.shop-row').length;
+
+describe('catalogue home start', () => {
+  it('stores the defaults, locates the device, then asks the first page by position and tells the server', async () => {
+    await start({ prefs: { usid: '7' } });
+    expect(t.host.pageStorage.get('消息提醒')).toBe('true');
+    expect(t.host.pageStorage.get('经度')).toEqual([113.264, 23.129]);
+    expect(t.server.sent('sshop.php')).toEqual([{ page: '0', pagesize: '20', latitude: '23.129', longitude: '113.264' }]);
+    expect(t.server.sent('adduser.php')).toEqual([{ longitude: '113.264', latitude: '23.129', userid: '7' }]);
+    expect(rows()).toBe(20);
+    expect(runningPoller(t.host)?.userid).toBe('7');
+  });
+
+  it('without a fix stores the fallback position, still loads with empty coordinates, and tells the server nothing', async () => {
+    const map = new FakeMap();
+    map.position = undefined;
+    await start({ overrides: { map }, script: (s) => s.on('ad.php', []).on('sshop.php', []) });
+    expect(t.host.pageStorage.get('经度')).toEqual([113.23, 23.16]);
+    expect(t.server.sent('sshop.php')).toEqual([{ page: '0', pagesize: '20', latitude: '', longitude: '' }]);
+    expect(t.server.sent('adduser.php')).toEqual([]);
+    expect(t.text(HOME)).toContain('所选城市没有商家哦！');
+  });
+
+  it('with reminders switched off starts no unread poll and keeps the switch off', async () => {
+    await start({ pageStorage: { 消息提醒: '' } });
+    expect(runningPoller(t.host)).toBeUndefined();
+    expect(t.host.pageStorage.get('消息提醒')).toBe('');
+  });
+});
+
+describe('advert carousel', () => {
+  it.each([
+    [[ad(1)], [1, 1, 1], 1],
+    [[ad(1), ad(2), ad(3)], [3, 1, 2, 3, 1], 3],
+  ])('%j gives slides %j and %i dots', async (ads, slides, dots) => {
+    await start({ script: (s) => s.on('ad.php', ads).on('sshop.php', shops(1, 3)) });
+    const el = t.screenEl(HOME)!;
+    const pictures = [...el.querySelectorAll('.ad-slide img')].map((i) => Number(/ad-(\d+)/.exec(i.getAttribute('src') ?? '')?.[1]));
+    expect(pictures).toEqual(slides);
+    expect(el.querySelectorAll('.ad-dot')).toHaveLength(dots);
+    expect(el.querySelectorAll('.ad-dot--active')).toHaveLength(1);
+  });
+
+  it('advances every 2000 ms, wrapping to the first advert; an empty reply leaves it as it was', async () => {
+    let answer = [ad(1), ad(2), ad(3)];
+    await start({ script: (s) => s.on('ad.php', () => answer).on('sshop.php', shops(1, 3)) });
+    const active = () => [...t.screenEl(HOME)!.querySelectorAll('.ad-dot')].findIndex((d) => d.classList.contains('ad-dot--active'));
+    expect(active()).toBe(0);
+    await t.advance(2000);
+    expect(active()).toBe(1);
+    await t.advance(4000);
+    expect(active()).toBe(0);
+    answer = [];
+    t.host.windows.execScript({ win: 'root' }, { win: 'root', frame: 'frame0', op: 'get_date', args: [0] });
+    await t.flush();
+    expect(t.screenEl(HOME)!.querySelectorAll('.ad-slide')).toHaveLength(5);
+  });
+});
+
+describe('institution list', () => {
+  it('asks page 1 of 10 by the city read at start on the first scroll, and again page 1 after a pull', async () => {
+    await start({ prefs: { city: '深圳' } });
+    t.host.prefs.set('city', '佛山');
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').at(-1)).toEqual({ page: '1', pagesize: '10', city: '深圳' });
+    expect(rows()).toBe(30);
+
+    // A city change reloads the adverts of the new city; later pages keep the start city.
+    t.host.windows.execScript({ win: 'root' }, { win: 'root', frame: 'frame0', op: 'get_date', args: [0] });
+    await t.flush();
+    expect(t.server.sent('ad.php').at(-1)).toEqual({ city: '佛山' });
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').at(-1)).toEqual({ page: '2', pagesize: '10', city: '深圳' });
+
+    t.ui.pull(HOME);
+    await t.flush();
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').at(-1)).toEqual({ page: '1', pagesize: '10', city: '深圳' });
+  });
+
+  /** Start with the replies of `held` paths kept back until `releaseAll`. */
+  const startHolding = async (held: string[], script: (s: ScriptedServer) => void) => {
+    const overrides: Partial<Host> = {};
+    let holder: HeldReplies | undefined;
+    await start({
+      overrides,
+      script: (s) => {
+        script(s);
+        holder = new HeldReplies(s, held);
+        overrides.http = holder;
+      },
+    });
+    return holder!;
+  };
+
+  it('keeps one next-page request in flight and says "没有更多了" at the end', async () => {
+    const held = await startHolding(['sshop.php'], (s) => s.on('ad.php', [ad(1)]).on('sshop.php', (v) => (v.page === '0' ? shops(1, 20) : [])));
+    held.releaseAll();
+    await t.flush();
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1']);
+    held.releaseAll();
+    await t.flush();
+    expect(t.ui.toastTexts).toEqual(['没有更多了']);
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1', '2']);
+  });
+
+  it('starts nothing on a pull during a refresh; a list reply after the watchdog still fills the list', async () => {
+    const held = await startHolding(['sshop.php'], (s) => s.on('ad.php', [ad(1)]).on('sshop.php', shops(1, 20)));
+    held.releaseAll();
+    await t.flush();
+    t.ui.pull(HOME);
+    t.ui.pull(HOME);
+    await t.flush();
+    expect(t.server.sent('sshop.php')).toHaveLength(2);
+    expect(t.ui.isRefreshing(HOME)).toBe(true);
+
+    await t.advance(10_000);
+    expect(t.ui.toastTexts).toContain('网络太差，无法刷新');
+    expect(t.ui.isRefreshing(HOME)).toBe(false);
+    // The watchdog let refreshing run again.
+    t.ui.pull(HOME);
+    await t.flush();
+    expect(t.server.sent('sshop.php')).toHaveLength(3);
+
+    held.releaseAll();
+    await t.flush();
+    expect(rows()).toBe(20);
+  });
+
+  it('says "所选城市没有商家哦！" for an empty first page and fills the list again when institutions come', async () => {
+    let answer: unknown[] = [];
+    await start({ script: (s) => s.on('ad.php', []).on('sshop.php', () => answer) });
+    expect(t.text(HOME)).toContain('所选城市没有商家哦！');
+    answer = shops(1, 2);
+    t.ui.pull(HOME);
+    await t.flush();
+    expect(t.text(HOME)).not.toContain('所选城市没有商家哦！');
+    expect(rows()).toBe(2);
+  });
+});
+
+describe('openings', () => {
+  it('opens an institution, an advert and a category with their windows and parameters', async () => {
+    await start();
+    const opened = vi.spyOn(t.host.windows, 'openWin');
+    await t.tap(HOME, '机构3');
+    await t.tap(HOME, 'css:.ad-slide');
+    await t.tap(HOME, '外语');
+    expect(opened.mock.calls.map(([, o]) => [o.name, o.url, o.pageParam])).toEqual([
+      ['GM_win', 'GM_win', { url: 'frame0/organization/organization-details', name: 'organization-details', bounces: true, title: '机构详情', zhis: 3 }],
+      ['GM_win', 'GM_win', { url: 'frame0/ad-details', name: 'ad-details', bounces: true, title: '广告', data: 3 }],
+      ['select_win', 'frame0/select_win/select_win', { url: false, name: false, bounces: true, title: false, zhis: '外语' }],
+    ]);
+  });
+});

@@ -1,0 +1,214 @@
+import { computed, ref, shallowRef } from 'vue';
+import { endpoints } from '../../../protocol';
+import { REFRESH_HEADER } from '../../frame/server/paging';
+import { defineScreen } from '../../frame/screen/define-screen';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import type { TimerHandle } from '../../host/clock';
+import { PAGE, PREF } from '../../frame/session/session';
+import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
+import { type Advert, type InstitutionSummary, text } from '../shared/catalogue-rows';
+import CatalogueHomeView from './CatalogueHomeView.vue';
+
+/** Where distances are measured from when the device cannot be located. */
+export const FALLBACK_POSITION: readonly [number, number] = [113.23, 23.16];
+export const FIRST_PAGE_SIZE = 20;
+export const NEXT_PAGE_SIZE = 10;
+export const WATCHDOG_MS = 10_000;
+export const ADVERT_PERIOD_MS = 2000;
+
+export const CATEGORY_PAGES: readonly (readonly string[])[] = [
+  ['艺术', '外语', '学前', '小学', '中学', '体育'],
+  ['托管', '亲子', '职能', '出国', '家教', '其他'],
+];
+
+export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';
+export const ADVERT_SCREEN = 'frame0/ad-details';
+export const FILTER_WINDOW = 'select_win';
+export const FILTER_SCREEN = 'frame0/select_win/select_win';
+
+type Completion = () => void;
+
+/** `frame0`: adverts, category icons and the institutions near the device. */
+export function useCatalogueHome(ctx: ScreenContext) {
+  const { pageStorage, prefs, ui, map } = ctx.host;
+
+  const adverts = shallowRef<Advert[]>([]);
+  /** Carousel position over the n + 2 slides: 1 is the first advert, 0 and n + 1 the wrap copies. */
+  const slide = ref(1);
+  /** Whether the next move animates (the jump from a wrap copy to its original does not). */
+  const animate = ref(true);
+  const institutions = shallowRef<InstitutionSummary[]>([]);
+  const noInstitutions = ref(false);
+  const categoryPage = ref(0);
+
+  /** Frame state of the home: position found at start, paging counters and flags. */
+  let found: [string | number, string | number] = ['', ''];
+  let nextPage = 0;
+  let scrollLoadAllowed = true;
+  let refreshAllowed = true;
+  let startCity = '';
+  let advanceTimer: TimerHandle | undefined;
+
+  // n + 2 slides: the last advert, all n in reply order, then the first.
+  const slides = computed(() => {
+    const a = adverts.value;
+    return a.length ? [a[a.length - 1], ...a, a[0]] : [];
+  });
+  const activeDot = computed(() => {
+    const n = adverts.value.length;
+    return n ? (((slide.value - 1) % n) + n) % n : 0;
+  });
+
+  function rebuildCarousel(list: Advert[]) {
+    adverts.value = list;
+    animate.value = false;
+    slide.value = 1;
+    if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
+    advanceTimer = ctx.setInterval(() => moveSlide(1), ADVERT_PERIOD_MS);
+  }
+
+  function moveSlide(step: 1 | -1) {
+    const n = adverts.value.length;
+    if (!n) return;
+    // A move while parked on a wrap copy first lands on its original.
+    if (slide.value > n) slide.value = 1;
+    if (slide.value < 1) slide.value = n;
+    animate.value = true;
+    slide.value += step;
+  }
+
+  /** After a move ends on a wrap copy, stand on the advert it copies, without animation. */
+  function settleSlide() {
+    const n = adverts.value.length;
+    if (slide.value > n) {
+      animate.value = false;
+      slide.value = 1;
+    } else if (slide.value < 1) {
+      animate.value = false;
+      slide.value = n;
+    }
+  }
+
+  function appendInstitutions(rows: InstitutionSummary[]) {
+    institutions.value = [...institutions.value, ...rows];
+  }
+
+  /** `get_date`: the carousel and the first list page, joined by a count of two completions. */
+  function get_date(p: number, done?: Completion) {
+    const city = prefs.get(PREF.city) ?? '';
+    let completions = 0;
+    let listAnswered = false;
+    const complete = () => {
+      completions += 1;
+      if (completions === 2) done?.();
+    };
+
+    ctx.api.send(endpoints['ad.php'], { city }, (rows) => {
+      if (rows.length >= 1) rebuildCarousel(rows);
+      complete();
+    });
+    ctx.api.send(
+      endpoints['sshop.php'],
+      { page: p, pagesize: FIRST_PAGE_SIZE, latitude: found[1], longitude: found[0] },
+      (rows) => {
+        listAnswered = true;
+        if (rows.length) {
+          if (p === 0) institutions.value = [];
+          noInstitutions.value = false;
+          appendInstitutions(rows);
+        } else if (p === 0) {
+          institutions.value = [];
+          noInstitutions.value = true;
+        } else {
+          ctx.toast('没有更多了');
+        }
+        complete();
+      },
+    );
+
+    ctx.setTimeout(() => {
+      ui.refreshHeaderLoadDone(ctx.at);
+      if (!listAnswered) {
+        done?.();
+        ctx.toast('网络太差，无法刷新');
+      } else if (completions < 2) {
+        // The list came but the adverts did not: let the next pull run all the same.
+        done?.();
+      }
+    }, WATCHDOG_MS);
+  }
+
+  function loadNextPage() {
+    if (!scrollLoadAllowed) return;
+    scrollLoadAllowed = false;
+    nextPage += 1;
+    ctx.api.send(endpoints['sshop.php'], { page: nextPage, pagesize: NEXT_PAGE_SIZE, city: startCity }, (rows) => {
+      if (rows.length) appendInstitutions(rows);
+      else ctx.toast('没有更多了');
+      scrollLoadAllowed = true;
+    });
+  }
+
+  function pulled() {
+    if (!refreshAllowed) return;
+    refreshAllowed = false;
+    nextPage = 0;
+    get_date(0, () => {
+      refreshAllowed = true;
+      ui.refreshHeaderLoadDone(ctx.at);
+    });
+  }
+
+  ctx.expose('get_date', (page, done) => get_date(Number(page) || 0, typeof done === 'function' ? (done as Completion) : undefined));
+
+  // Start, in its order.
+  if (pageStorage.get(PAGE.reminder) === undefined) pageStorage.set(PAGE.reminder, 'true');
+  const usid = ctx.session.usid();
+  if (text(pageStorage.get(PAGE.reminder)) !== '') startUnreadPoll(ctx, usid);
+  if (pageStorage.get(PAGE.position) === undefined) pageStorage.set(PAGE.position, ['', '']);
+  // The periodic network probe comes with the screen (`networkCheck`).
+  map.getLocation().then(
+    (pos) => {
+      if (!ctx.isOpen()) return;
+      found = [pos.lon, pos.lat];
+      pageStorage.set(PAGE.position, [pos.lon, pos.lat]);
+      get_date(0);
+      ctx.api.send(endpoints['adduser.php'], { longitude: pos.lon, latitude: pos.lat, userid: ctx.session.usid() });
+    },
+    () => {
+      if (!ctx.isOpen()) return;
+      pageStorage.set(PAGE.position, [...FALLBACK_POSITION]);
+      get_date(0);
+    },
+  );
+  ui.setRefreshHeader(ctx.at, { ...REFRESH_HEADER, textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, pulled);
+  startCity = prefs.get(PREF.city) ?? '';
+  ctx.on('scrolltobottom', loadNextPage, { threshold: 0 });
+
+  return {
+    slides,
+    dotCount: computed(() => adverts.value.length),
+    activeDot,
+    slide,
+    animate,
+    institutions,
+    noInstitutions,
+    categoryPages: CATEGORY_PAGES,
+    categoryPage,
+    imageUrl: (path: unknown) => ctx.api.imageUrl(path),
+    nextSlide: () => moveSlide(1),
+    previousSlide: () => moveSlide(-1),
+    settleSlide,
+    openAdvert(ad: Advert) {
+      ctx.nav.openNew('GM_win', 'GM_win', 'ad-details', ADVERT_SCREEN, '广告', true, ad.adid);
+    },
+    openInstitution(row: InstitutionSummary) {
+      ctx.nav.openwins('GM_win', 'GM_win', 'organization-details', INSTITUTION_SCREEN, row.shopid, '机构详情', true);
+    },
+    openCategory(label: string) {
+      ctx.nav.openwins(FILTER_WINDOW, FILTER_SCREEN, undefined, undefined, label);
+    },
+  };
+}
+
+export const catalogueHomeScreen = defineScreen({ id: 'frame0', setup: useCatalogueHome, view: CatalogueHomeView, networkCheck: true });

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../../host/testing/scripted-server';
+import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { TOPIC_REQUEST_GUARD_MS } from './message-tab';
+
+const AT = { win: 'root', frame: 'frame1' };
+let t: TestApp;
+
+const topic = (cid: number, content = `<p>第${cid}个<b>话题</b></p>`) => ({
+  cid,
+  images: `upload/community/topic-${cid}.svg`,
+  title: `话题${cid}`,
+  content,
+  addtime: '2024-05-12 14:30',
+  like: cid + 1,
+  reply: cid * 2,
+});
+const activity = (ccid: number) => ({
+  ccid,
+  images: `upload/community/a${ccid}.svg`,
+  title: `<b>活动${ccid}</b>`,
+  jianjie: `<em>简介</em>${ccid}`,
+});
+
+async function open(
+  o: { prefs?: Record<string, string>; sums?: unknown[]; pages?: Record<string, ScriptedAnswer>; activities?: unknown[] } = {},
+) {
+  const pages = o.pages ?? { 0: [topic(1), topic(2)] };
+  t = await createTestApp({
+    windows: [{ name: 'root', url: 'root' }],
+    prefs: o.prefs,
+    script: (s) =>
+      s
+        .on('talk.php', (v) => pages[v.page] ?? [])
+        .on('huodong.php', o.activities ?? [activity(1)])
+        .on('usertalk/sums.php', o.sums ?? [{ sums: 0 }]),
+  });
+  await t.tap({ win: 'root' }, 'css:#message');
+  return vi.spyOn(t.host.windows, 'openWin');
+}
+const dot = () => t.el.querySelector('.root__dot') !== null;
+const scroll = async () => {
+  t.parts.events.raiseAt(AT, 'scrolltobottom');
+  await t.flush();
+};
+const topicPages = () => t.server.sent('talk.php').map((v) => `${v.page}/${v.pagesize}`);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  t?.unmount();
+  vi.useRealTimers();
+});
+
+describe('tab start', () => {
+  it('shows the first topic page, then four activities to a slide with their tags removed', async () => {
+    await open({ activities: [1, 2, 3, 4, 5].map(activity) });
+    expect(topicPages()).toEqual(['0/10']);
+    const paths = t.server.paths();
+    expect(paths.indexOf('huodong.php')).toBeGreaterThan(paths.indexOf('talk.php'));
+    expect(t.server.sent('huodong.php')).toEqual([{ page: '0', pagesize: '8' }]);
+    expect(t.text(AT)).toContain('话题1');
+    const slides = [...t.screenEl(AT)!.querySelectorAll('.van-swipe-item')].map((s) => s.querySelectorAll('.msg-tab__activity').length);
+    expect(slides).toEqual([4, 1]);
+    expect(t.screenEl(AT)!.querySelector('.msg-tab__activity')!.textContent).toBe('活动1简介1');
+    expect(t.screenEl(AT)!.querySelector<HTMLImageElement>('.msg-tab__topic-pic')!.src).toBe(
+      `${t.services.settings.serverOrigin}/qorvan/api/upload/community/topic-1.svg`,
+    );
+  });
+
+  it.each([
+    ['nobody', {}, [{ sums: 3 }], undefined, false],
+    ['a user with 3 unread', { usid: '8' }, [{ sums: '3' }], '3', true],
+    ['a user with "0"', { usid: '8' }, [{ sums: '0' }], undefined, false],
+    ['a user with an empty reply', { usid: '8' }, [], undefined, false],
+  ])('badge for %s', async (_name, prefs, sums, badge, on) => {
+    await open({ prefs, sums });
+    expect(t.screenEl(AT)!.querySelector('.msg-tab__badge')?.textContent?.trim()).toBe(badge);
+    expect(dot()).toBe(on);
+    expect(t.server.sent('usertalk/sums.php')).toEqual('usid' in prefs ? [{ userid: '8' }] : []);
+  });
+
+  it('hong_dian re-reads the identity, qing_hong_dian clears badge and dot', async () => {
+    await open({ sums: [{ sums: 5 }] });
+    t.host.prefs.set('usid', '9');
+    t.host.windows.execScript({ win: 'register' }, { win: 'root', frame: 'frame1', op: 'hong_dian', args: ['ignored'] });
+    await t.flush();
+    expect(t.server.sent('usertalk/sums.php')).toEqual([{ userid: '9' }]);
+    expect(dot()).toBe(true);
+    t.host.windows.execScript({ win: 'x' }, { win: 'root', frame: 'frame1', op: 'qing_hong_dian' });
+    await t.flush();
+    expect(dot()).toBe(false);
+    expect(t.screenEl(AT)!.querySelector('.msg-tab__badge')).toBeNull();
+  });
+});
+
+describe('topic paging', () => {
+  it('sends one next-page request at a time and strips markup from later pages only', async () => {
+    const opened = await open({ pages: { 0: [topic(1)], 1: 'hang', 2: [] } });
+    await scroll();
+    await scroll();
+    expect(topicPages()).toEqual(['0/10', '1/10']);
+
+    // The held request is lost: the guard frees the paging and the next scroll asks page 1 again.
+    t.server.on('talk.php', (v) => (v.page === '1' ? [topic(11, '<p>后来<b>的</b></p>')] : []));
+    await t.advance(TOPIC_REQUEST_GUARD_MS);
+    await scroll();
+    const toasts = t.ui.toastTexts.length;
+    await scroll(); // page 2: empty, nothing appended, no message
+    expect(topicPages()).toEqual(['0/10', '1/10', '1/10', '2/10']);
+    expect(t.ui.toastTexts).toHaveLength(toasts);
+
+    await t.tap(AT, '话题11');
+    await t.tap(AT, '话题1');
+    const data = opened.mock.calls.map((c) => (c[1].pageParam as { data: Record<string, unknown> }).data);
+    expect(opened.mock.calls[0][1]).toMatchObject({
+      name: 'GM_win',
+      url: 'GM_win',
+      pageParam: {
+        name: 'topic',
+        url: 'frame1/topic',
+        title: '家长话题',
+        bounces: false,
+      },
+    });
+    expect(data).toEqual([
+      {
+        cid: 11,
+        title: '话题11',
+        content: '后来的',
+        addtime: '2024-05-12 14:30',
+        like: 12,
+        repl: 22,
+      },
+      {
+        cid: 1,
+        title: '话题1',
+        content: '<p>第1个<b>话题</b></p>',
+        addtime: '2024-05-12 14:30',
+        like: 2,
+        repl: 2,
+      },
+    ]);
+  });
+
+  it('get_data reloads page 0 and the carousel without resetting the next page', async () => {
+    await open({ pages: { 0: [topic(1)], 1: [topic(11)] } });
+    await scroll();
+    t.host.windows.execScript({ win: 'GM_win' }, { win: 'root', frame: 'frame1', op: 'get_data' });
+    await t.flush();
+    await scroll();
+    expect(topicPages()).toEqual(['0/10', '1/10', '0/10', '2/10']);
+    expect(t.server.sent('huodong.php')).toHaveLength(2);
+  });
+});
+
+describe('entries', () => {
+  it.each([
+    [
+      '聊天',
+      {
+        name: 'liao_tian_win',
+        url: 'frame1/liao-tiao/win',
+        pageParam: { name: 'lie-biao', url: 'frame1/liao-tiao/lie_biao' },
+      },
+    ],
+    [
+      '群聊',
+      {
+        name: 'qun-liao',
+        url: 'GM_win',
+        pageParam: {
+          name: 'qun-liao-list',
+          url: 'frame1/qun_liao/qun-liao-list',
+          title: '群聊',
+          bounces: true,
+          headerControl: {
+            open: {
+              name: 'tian_ja_qun_liao',
+              url: 'frame1/qun_liao/tian_ja_qun_liao',
+            },
+          },
+        },
+      },
+    ],
+    ['社交圈', { name: 'she_jiao_quan_win', url: 'frame1/she_jiao/she_jiao_quan_win' }],
+    [
+      '聊天室',
+      {
+        name: 'GM_win',
+        url: 'GM_win',
+        pageParam: {
+          name: 'liao-tian-list',
+          url: 'frame1/liao-tian-list',
+          title: '聊天室',
+          bounces: true,
+        },
+      },
+    ],
+  ])('%s opens its window for a user', async (label, expected) => {
+    const opened = await open({ prefs: { usid: '8' }, sums: [{ sums: 2 }] });
+    await t.tap(AT, label);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0][1]).toMatchObject(expected);
+    // Only the chat entry clears the unread marks.
+    expect(dot()).toBe(label !== '聊天');
+  });
+
+  it('refuses a merchant at every entry; the badge refresh clears the marks', async () => {
+    const opened = await open({ prefs: { shopid: '5' } });
+    t.host.windows.execScript({ win: 'root' }, { win: 'root', op: 'xiao_xi_hong_dian', args: [true] });
+    t.host.windows.execScript({ win: 'x' }, { win: 'root', frame: 'frame1', op: 'hong_dian' });
+    await t.flush();
+    expect(dot()).toBe(false);
+    for (const label of ['聊天', '群聊', '社交圈', '聊天室']) await t.tap(AT, label);
+    expect(t.ui.toastTexts).toEqual(Array(4).fill('商家不能聊天哦！'));
+    expect(opened).not.toHaveBeenCalled();
+    expect(t.server.sent('usertalk/sums.php')).toEqual([]);
+  });
+
+  it('sends nobody to sign in', async () => {
+    await open();
+    await t.tap(AT, '聊天室');
+    expect(t.ui.toastTexts).toEqual(['您还没有登录']);
+    await t.advance(1000);
+    expect(t.windowNames()).toContain('GM_win');
+  });
+
+  it('opens an activity and the full list', async () => {
+    const opened = await open({ activities: [activity(7)] });
+    await t.tap(AT, 'css:.msg-tab__activity');
+    await t.tap(AT, '更多');
+    expect(opened.mock.calls.map((c) => c[1])).toEqual([
+      {
+        name: 'frame1/activity_win',
+        url: 'frame1/activity_win',
+        pageParam: { ccid: '7' },
+      },
+      {
+        name: 'frame1/activity_geng_duo_win',
+        url: 'frame1/activity_geng_duo_win',
+        pageParam: { ccid: '' },
+      },
+    ]);
+  });
+});

@@ -1,0 +1,32 @@
+import { ref } from 'vue';
+import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { personalEndpoints as E } from '../../../protocol/personal';
+import { defineScreen } from '../../frame/screen/define-screen';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import FeedbackView from './FeedbackView.vue';
+
+/** `frame2/opinion`: feedback, sent once for each identity that is stored. */
+export function useFeedback(ctx: ScreenContext) {
+  const content = ref('');
+  return {
+    content,
+    placeholder: '请输入你的问题或建议',
+    submit() {
+      if (!content.value) {
+        ctx.toast('输入框是空的，请输入');
+        return;
+      }
+      for (const id of [ctx.session.usid(), ctx.session.shopid()]) {
+        if (!id) continue;
+        ctx.api.send(E['addfeedback.php'], { userid: id, content: content.value }, (rows) => {
+          if (statusOf(rows[0], 'fulse') === SUCCESS) {
+            ctx.toast('谢谢您的反馈');
+            ctx.setTimeout(() => ctx.nav.closeNew(), 2000);
+          } else ctx.toast('未知原因，失败');
+        });
+      }
+    },
+  };
+}
+
+export const feedbackScreen = defineScreen({ id: 'frame2/opinion', setup: useFeedback, view: FeedbackView });

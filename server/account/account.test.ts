@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountEndpoints, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
+import { endpoints } from '../../protocol';
+import { expectRowsFit } from '../contract';
+import type { ServerConfig } from '../config';
+import { createTestServer, type TestServer } from '../testing';
+import { INSTALLER_PATH, isNewer } from './installer';
+import { DEMO } from './seed';
+import { SMS_LIMITS } from './sms';
+
+let s: TestServer;
+afterEach(async () => {
+  vi.useRealTimers();
+  await s?.close();
+});
+
+const start = async (config: Partial<ServerConfig> = {}) => {
+  s = await createTestServer(undefined, config);
+  return s;
+};
+
+type Path = keyof typeof endpoints;
+/** Post and check the reply against the protocol table. */
+async function call(path: Path, fields: Record<string, string | number>, token?: string) {
+  const rows = await s.post(path, fields, token);
+  expectRowsFit(endpoints[path], rows);
+  return rows[0] ?? {};
+}
+
+/** The code the sandbox outbox holds for a phone, newest first. */
+async function codeFor(phone: string): Promise<string> {
+  const res = await s.app.inject({ method: 'GET', url: `/dev/outbox.json?phone=${phone}` });
+  const [latest] = res.json() as { text: string }[];
+  const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
+  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  return code;
+}
+
+async function signUp(phone: string, pass = 'secret1', yaoqingma = '0') {
+  expect(await call('fa.php', { phone, haoma: '000000' })).toEqual({ result: 100, server_code: 1 });
+  return call('reg.php', { phone, pass, yaoqingma, haoma: await codeFor(phone) });
+}
+
+const demo = DEMO.users[0];
+
+describe('sign-in', () => {
+  beforeEach(async () => {
+    await start();
+  });
+
+  it('signs the demo user in by phone and password and issues a token', async () => {
+    const r = await call('login.php', { phone: demo.phone, pass: demo.password });
+    expect(r).toMatchObject({ result: 100, userid: expect.any(String), token: expect.any(String) });
+    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({ phone: demo.phone, niname: demo.nickname, ma: demo.inviteCode });
+  });
+
+  it.each([
+    ['wrong password', demo.phone, 'nope'],
+    ['unknown phone', '13700000000', demo.password],
+    ['empty password', demo.phone, ''],
+  ])('refuses a %s', async (_n, phone, pass) => {
+    expect(await call('login.php', { phone, pass })).toEqual({ result: 200 });
+  });
+
+  it('keeps passwords hashed with scrypt', () => {
+    const rows = s.ctx.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as { password_hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.password_hash).toMatch(/^scrypt\$/);
+      expect(r.password_hash).not.toContain(demo.password);
+    }
+  });
+
+  it('signs the merchant in with a shop id, not a user id', async () => {
+    const m = DEMO.merchant;
+    expect(await call('slogin.php', { phone: m.phone, pass: m.password })).toMatchObject({ result: 100, shopid: m.shopId, token: expect.any(String) });
+    expect(await call('slogin.php', { phone: '', pass: '' })).toEqual({ result: 200 });
+    expect(await call('login.php', { phone: m.phone, pass: m.password })).toEqual({ result: 200 });
+  });
+
+  it.each([
+    ['slogin2.php', { openid: 'wx-union-1', niname: '微信甲' }, { openid: '', niname: 'x' }],
+    ['slogin3.php', { userid: 'qq-open-1', name: 'QQ乙' }, { userid: '', name: 'x' }],
+    ['slogin4.php', { userid: 'wb-1', name: '微博丙' }, { userid: ' ', name: 'x' }],
+  ] as const)('%s finds or creates the account of a social id', async (path, fields, empty) => {
+    const a = await call(path, fields);
+    const b = await call(path, fields);
+    expect(a).toMatchObject({ result: 100, token: expect.any(String) });
+    expect(b.userid).toBe(a.userid);
+    expect(await call('user.php', { userid: a.userid as string })).toMatchObject({ phone: '', niname: Object.values(fields)[1] });
+    expect(await call(path, empty)).toEqual({ result: 200 });
+  });
+
+  it('seeds a WeChat user without a phone', async () => {
+    const r = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: 'x' });
+    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({ phone: '', niname: DEMO.wechatUser.nickname });
+  });
+});
+
+describe('the other-phone answer of login.php', () => {
+  it('is off by default: a second device signs in', async () => {
+    await start();
+    await call('login.php', { phone: demo.phone, pass: demo.password });
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password })).toMatchObject({ result: 100 });
+  });
+
+  it('answers 300 while another session is recent and not signed out, then lets the user in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ singleDeviceMinutes: 30 });
+    const first = await call('login.php', { phone: demo.phone, pass: demo.password });
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password })).toEqual({ result: SIGNED_IN_ELSEWHERE });
+    // The same device signing in again is not another phone.
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password }, first.token as string)).toMatchObject({ result: 100 });
+    vi.advanceTimersByTime(31 * 60_000);
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password })).toMatchObject({ result: 100 });
+  });
+
+  it('lets the other device in at once after sign-out', async () => {
+    await start({ singleDeviceMinutes: 30 });
+    const first = await call('login.php', { phone: demo.phone, pass: demo.password });
+    await call('logout.php', { userid: first.userid as string }, first.token as string);
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password })).toMatchObject({ result: 100 });
+  });
+});
+
+describe('sign-up with a code chosen by the server', () => {
+  beforeEach(async () => {
+    await start();
+  });
+
+  it('tells registered from unregistered phones', async () => {
+    expect(await call('users2.php', { phone: demo.phone })).toEqual({ rets: REGISTERED });
+    expect(await call('users2.php', { phone: '13511112222' })).toEqual({ rets: NOT_REGISTERED });
+  });
+
+  it('creates the account with the outbox code, and the password signs in', async () => {
+    const r = await signUp('13511112222', 'abcdefg');
+    expect(r).toMatchObject({ result: 100, userid: expect.any(String), token: expect.any(String) });
+    expect(await call('users2.php', { phone: '13511112222' })).toEqual({ rets: REGISTERED });
+    expect(await call('login.php', { phone: '13511112222', pass: 'abcdefg' })).toMatchObject({ result: 100, userid: r.userid });
+    const user = await call('user.php', { userid: r.userid as string });
+    expect(user.ma).toMatch(/^\d{6}$/);
+  });
+
+  it('ignores the code the client chose', async () => {
+    await call('fa.php', { phone: '13511112222', haoma: '123456' });
+    const code = await codeFor('13511112222');
+    const other = code === '123456' ? '654321' : '123456';
+    expect(await call('reg.php', { phone: '13511112222', pass: 'secret1', yaoqingma: '0', haoma: other })).toEqual({ result: WRONG_CODE });
+  });
+
+  it('accepts a code once', async () => {
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const code = await codeFor('13511112222');
+    expect(await call('reg.php', { phone: '13511112222', pass: 'secret1', yaoqingma: '0', haoma: code })).toMatchObject({ result: 100 });
+    expect(await call('mima.php', { phone: '13511112222', pass: 'secret2', haoma: code })).toEqual({ rets: WRONG_CODE });
+  });
+
+  it('refuses a registered phone even with a right code', async () => {
+    expect(await signUp(demo.phone)).toEqual({ result: 200 });
+  });
+
+  it('expires a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const code = await codeFor('13511112222');
+    vi.advanceTimersByTime(SMS_LIMITS.codeLifetimeMs + 1);
+    expect(await call('reg.php', { phone: '13511112222', pass: 'secret1', yaoqingma: '0', haoma: code })).toEqual({ result: WRONG_CODE });
+  });
+
+  it('voids the code after repeated wrong tries, even tries sent at once', async () => {
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const code = await codeFor('13511112222');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tries = Array.from({ length: SMS_LIMITS.wrongTriesAllowed + 3 }, () =>
+      call('reg.php', { phone: '13511112222', pass: 'secret1', yaoqingma: '0', haoma: wrong }),
+    );
+    for (const r of await Promise.all(tries)) expect(r).toEqual({ result: WRONG_CODE });
+    expect(await call('reg.php', { phone: '13511112222', pass: 'secret1', yaoqingma: '0', haoma: code })).toEqual({ result: WRONG_CODE });
+  });
+
+  it('sends once a minute per phone and a few times an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = '13511112222';
+    expect((await call('fa.php', { phone, haoma: '' })).result).toBe(100);
+    expect((await call('fa.php', { phone, haoma: '' })).result).toBe(429);
+    for (let i = 1; i < SMS_LIMITS.perPhonePerHour; i++) {
+      vi.advanceTimersByTime(SMS_LIMITS.resendIntervalMs + 1);
+      expect((await call('fa.php', { phone, haoma: '' })).result).toBe(100);
+    }
+    vi.advanceTimersByTime(SMS_LIMITS.resendIntervalMs + 1);
+    expect((await call('fa.php', { phone, haoma: '' })).result).toBe(429);
+  });
+
+  it('limits sends per address across phones', async () => {
+    const results: unknown[] = [];
+    for (let i = 0; i <= SMS_LIMITS.perAddressPerHour; i++) results.push((await call('fa.php', { phone: `135${String(i).padStart(8, '0')}`, haoma: '' })).result);
+    expect(results.slice(0, -1).every((r) => r === 100)).toBe(true);
+    expect(results.at(-1)).toBe(429);
+  });
+
+  it('keeps codes out of the database in the clear', async () => {
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const code = await codeFor('13511112222');
+    const row = s.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    expect(row.code_hash).toMatch(/^scrypt\$/);
+    expect(row.code_hash).not.toContain(code);
+  });
+
+  it('grants welcome coupons once, more with an invitation', async () => {
+    const coupons = (id: unknown) => s.ctx.db.prepare('SELECT worth FROM coupons WHERE user_id = ? ORDER BY id').all(Number(id));
+    const plain = await signUp('13511112222');
+    expect(await call('userid_yhq.php', { userid: plain.userid as string }, plain.token as string)).toEqual({ result: 100 });
+    expect(await call('userid_yhq.php', { userid: plain.userid as string }, plain.token as string)).toEqual({ result: 100 });
+    expect(coupons(plain.userid)).toEqual([{ worth: '10' }]);
+
+    const invited = await signUp('13511113333', 'secret1', demo.inviteCode);
+    await call('yaoqingma_yhq.php', { userid: invited.userid as string, yaoqingma: demo.inviteCode }, invited.token as string);
+    expect(coupons(invited.userid)).toEqual([{ worth: '10' }, { worth: '20' }]);
+    const row = s.ctx.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(Number(invited.userid)) as { invited_by: number };
+    expect(row.invited_by).not.toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  it('sets a new password with the code, ends the old sessions and signs the user in', async () => {
+    await start();
+    const old = await call('login.php', { phone: demo.phone, pass: demo.password });
+    await call('fa.php', { phone: demo.phone, haoma: '' });
+    const r = await call('mima.php', { phone: demo.phone, pass: 'newpass', haoma: await codeFor(demo.phone) });
+    expect(r).toMatchObject({ rets: 100, userid: old.userid, token: expect.any(String) });
+    expect(await call('login.php', { phone: demo.phone, pass: demo.password })).toEqual({ result: 200 });
+    expect(await call('login.php', { phone: demo.phone, pass: 'newpass' })).toMatchObject({ result: 100 });
+    // The old token no longer acts for the user.
+    expect(await call('addfeedback.php', { userid: old.userid as string, content: 'x' }, old.token as string)).toEqual({ fulse: 200 });
+  });
+
+  it('refuses a wrong code and an unregistered phone', async () => {
+    await start();
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    expect(await call('mima.php', { phone: '13511112222', pass: 'newpass', haoma: await codeFor('13511112222') })).toEqual({ rets: 200 });
+    expect(await call('mima.php', { phone: demo.phone, pass: 'newpass', haoma: '123456' })).toEqual({ rets: WRONG_CODE });
+  });
+});
+
+describe('acting as someone else', () => {
+  it('answers every actor endpoint as to someone not signed in', async () => {
+    await start();
+    const me = await call('login.php', { phone: demo.phone, pass: demo.password });
+    const other = await call('login.php', { phone: DEMO.users[1].phone, pass: DEMO.users[1].password });
+    const shop = await call('slogin.php', { phone: DEMO.merchant.phone, pass: DEMO.merchant.password });
+    const victim = other.userid as string;
+    const cases: [Path, Record<string, string>, Record<string, unknown>][] = [
+      ['cuser.php', { userid: victim, niname: '冒名者' }, { fulse: 200 }],
+      ['addfeedback.php', { userid: victim, content: '冒名反馈' }, { fulse: 200 }],
+      ['userid_yhq.php', { userid: victim }, { result: 200 }],
+      ['yaoqingma_yhq.php', { userid: victim, yaoqingma: '0' }, { result: 200 }],
+    ];
+    for (const [path, fields, answer] of cases) {
+      expect(await call(path, fields, me.token as string)).toEqual(answer);
+      expect(await call(path, fields)).toEqual(answer);
+    }
+    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: '冒名反馈' }, other.token as string)).toEqual({ fulse: 200 });
+    // The shop's token does not act for the user who happens to share its number.
+    expect(await call('cuser.php', { userid: DEMO.merchant.shopId, niname: '店铺' }, shop.token as string)).toEqual({ fulse: 200 });
+    expect((await call('user.php', { userid: victim })).niname).toBe(DEMO.users[1].nickname);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    // Each identity acts for itself.
+    expect(await call('addfeedback.php', { userid: victim, content: '好' }, other.token as string)).toEqual({ fulse: 100 });
+    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: '好' }, shop.token as string)).toEqual({ fulse: 100 });
+  });
+});
+
+describe('phone binding', () => {
+  it('binds a phone and password to a social account once, with the code', async () => {
+    await start();
+    const wx = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: '' });
+    const form = (haoma: string) => ({ userid: wx.userid as string, phone: '13611112222', password: 'bindpass', haoma });
+    await call('fa.php', { phone: '13611112222', haoma: '' });
+    const code = await codeFor('13611112222');
+    expect(await call('cuser.php', form(code === '000000' ? '111111' : '000000'), wx.token as string)).toEqual({ fulse: WRONG_CODE });
+    expect(await call('cuser.php', form(code), wx.token as string)).toEqual({ fulse: 100 });
+    expect(await call('login.php', { phone: '13611112222', pass: 'bindpass' })).toMatchObject({ result: 100, userid: wx.userid });
+    // Already bound: a second binding is refused.
+    expect(await call('cuser.php', { ...form(code), phone: '13611113333' }, wx.token as string)).toEqual({ fulse: 200 });
+  });
+
+  it('refuses a phone that another account has', async () => {
+    await start();
+    const wx = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: '' });
+    expect(await call('cuser.php', { userid: wx.userid as string, phone: demo.phone, password: 'bindpass', haoma: '1' }, wx.token as string)).toEqual({ fulse: 300 });
+  });
+
+  it('changes the nickname unless another user has it', async () => {
+    await start();
+    const me = await call('login.php', { phone: demo.phone, pass: demo.password });
+    const t = me.token as string;
+    expect(await call('cuser.php', { userid: me.userid as string, niname: DEMO.users[1].nickname }, t)).toEqual({ fulse: 300 });
+    expect(await call('cuser.php', { userid: me.userid as string, niname: '新名字' }, t)).toEqual({ fulse: 100 });
+    expect(await call('cuser.php', { userid: me.userid as string, sex: '1' }, t)).toEqual({ fulse: 100 });
+    expect(await call('cuser.php', { userid: me.userid as string, province: '广东省', city: '佛山市' }, t)).toEqual({ fulse: 100 });
+    expect(await call('user.php', { userid: me.userid as string })).toMatchObject({ niname: '新名字', sex: '男', address: '广东省 佛山市' });
+  });
+});
+
+describe('update check and sign-out', () => {
+  it('offers the installer only when a newer version is configured', async () => {
+    await start();
+    expect(await call('banben.php', { banben: '0.0.1', xitong: 'android' })).toEqual({ fulse: 100, content: '' });
+    await s.close();
+    await start({ latestVersion: '1.2.0' });
+    const r = await call('banben.php', { banben: '1.1.9', xitong: 'ios' });
+    expect(r.fulse).toBe(NEWER_VERSION);
+    expect(r.content).toMatch(/\/qorvan\/upload\/lanhe\.apk$/);
+    expect(await call('banben.php', { banben: '1.2', xitong: 'android' })).toMatchObject({ fulse: 100 });
+  });
+
+  it('serves the installer whole and from an offset', async () => {
+    await start({ latestVersion: '1.2.0' });
+    const whole = await s.app.inject({ method: 'GET', url: INSTALLER_PATH });
+    expect(whole.statusCode).toBe(200);
+    const size = whole.rawPayload.length;
+    expect(Number(whole.headers['content-length'])).toBe(size);
+    const rest = await s.app.inject({ method: 'GET', url: INSTALLER_PATH, headers: { range: 'bytes=100-' } });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 100-${size - 1}/${size}`);
+    expect(Buffer.compare(rest.rawPayload, whole.rawPayload.subarray(100))).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: INSTALLER_PATH, headers: { range: `bytes=${size}-` } })).statusCode).toBe(416);
+  });
+
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.10', '1.9', true],
+    ['1.0', '1.0.0', false],
+    ['0.9.9', '1.0', false],
+  ])('version %s newer than %s: %s', (a, b, newer) => {
+    expect(isNewer(a, b)).toBe(newer);
+  });
+
+  it('ends the session of the token, also for a merchant sending an empty userid', async () => {
+    await start();
+    const shop = await call('slogin.php', { phone: DEMO.merchant.phone, pass: DEMO.merchant.password });
+    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: 'a' }, shop.token as string)).toEqual({ fulse: 100 });
+    expect(await call('logout.php', { userid: '' }, shop.token as string)).toEqual({ result: 100 });
+    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: 'b' }, shop.token as string)).toEqual({ fulse: 200 });
+  });
+});
+
+describe('outbox', () => {
+  it('exists only in sandbox mode', async () => {
+    await start({ sandbox: false });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    expect(await call('fa.php', { phone: '13511112222', haoma: '' })).toEqual({ result: 503, server_code: 1 });
+  });
+
+  it('shows the messages as an escaped page', async () => {
+    await start();
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(await codeFor('13511112222'));
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
+
+it('answers every account endpoint with the fields of the protocol table', () => {
+  // Each endpoint above went through `call`, which checks the reply; this guards the list itself.
+  expect(Object.keys(accountEndpoints).sort()).toEqual(
+    ['banben.php', 'cuser.php', 'fa.php', 'login.php', 'logout.php', 'mima.php', 'reg.php', 'slogin.php', 'slogin2.php', 'slogin3.php', 'slogin4.php', 'userid_yhq.php', 'users2.php', 'yaoqingma_yhq.php'].sort(),
+  );
+});

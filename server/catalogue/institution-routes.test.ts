@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../../protocol';
+import { expectRowsFit } from '../contract';
+import { createTestServer, type TestServer } from '../testing';
+import { distanceKm } from './geo';
+import { composeStars } from './markup/stars';
+
+let server: TestServer;
+const GZ = { longitude: '113.23', latitude: '23.16' };
+
+beforeAll(async () => {
+  server = await createTestServer();
+});
+afterAll(() => server.close());
+
+const count = (sql: string, ...args: unknown[]) => (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('composeStars', () => {
+  it.each([
+    [0, 0, 0, 5],
+    [3.2, 3, 0, 2],
+    [3.3, 3, 1, 1],
+    [4.75, 5, 0, 0],
+    [4.7, 4, 1, 0],
+    [9, 5, 0, 0],
+    [-1, 0, 0, 5],
+    [Number.NaN, 0, 0, 5],
+  ])('%s gives %i full, %i half, %i empty', (score, full, half, empty) => {
+    const html = composeStars(score);
+    expect(html.match(/<i><\/i>/g)?.length ?? 0).toBe(full);
+    expect(html.match(/class="half"/g)?.length ?? 0).toBe(half);
+    expect(html.match(/class="empty"/g)?.length ?? 0).toBe(empty);
+  });
+});
+
+describe('sshop.php', () => {
+  it('answers the first page by position, nearest first, with distances from the sent position', async () => {
+    const rows = await server.post('sshop.php', { page: 0, pagesize: 20, ...GZ });
+    expectRowsFit(endpoints['sshop.php'], rows);
+    expect(rows).toHaveLength(20);
+    const distances = rows.map((r) => Number(r.distance));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    const first = server.ctx.db
+      .prepare('SELECT longitude, latitude FROM institutions WHERE id = ?')
+      .get(rows[0].shopid) as { longitude: number; latitude: number };
+    expect(Number(rows[0].distance)).toBeCloseTo(distanceKm({ lon: 113.23, lat: 23.16 }, { lon: first.longitude, lat: first.latitude }), 2);
+
+    // From Beijing the nearest are Beijing's.
+    const far = await server.post('sshop.php', { page: 0, pagesize: 20, longitude: '116.41', latitude: '39.9' });
+    const city = server.ctx.db.prepare('SELECT city FROM institutions WHERE id = ?').get(far[0].shopid) as { city: string };
+    expect(city.city).toBe('北京');
+  });
+
+  it('answers later pages by city, without overlap between pages', async () => {
+    const p1 = await server.post('sshop.php', { page: 1, pagesize: 10, city: '深圳' });
+    const p0 = await server.post('sshop.php', { page: 0, pagesize: 10, city: '深圳' });
+    expectRowsFit(endpoints['sshop.php'], p1);
+    const total = count("SELECT COUNT(*) AS n FROM institutions WHERE city = '深圳'");
+    expect(p0.length + p1.length).toBe(Math.min(total, 20));
+    const ids = [...p0, ...p1].map((r) => r.shopid);
+    expect(new Set(ids).size).toBe(ids.length);
+    const cities = server.ctx.db.prepare(`SELECT DISTINCT city FROM institutions WHERE id IN (${ids.join(',')})`).all();
+    expect(cities).toEqual([{ city: '深圳' }]);
+    // A page past the end is empty; an empty city lists every city.
+    expect(await server.post('sshop.php', { page: 99, pagesize: 10, city: '深圳' })).toEqual([]);
+    expect(await server.post('sshop.php', { page: 0, pagesize: 10, city: '' })).toHaveLength(10);
+  });
+
+  it('measures from the fallback centre when the position is empty', async () => {
+    const rows = await server.post('sshop.php', { page: 0, pagesize: 20, longitude: '', latitude: '' });
+    expect(rows).toEqual(await server.post('sshop.php', { page: 0, pagesize: 20, ...GZ }));
+  });
+});
+
+describe('institution details', () => {
+  const shopWith = (courses: number) =>
+    (
+      server.ctx.db
+        .prepare('SELECT institution_id AS id FROM courses GROUP BY institution_id HAVING COUNT(*) = ? LIMIT 1')
+        .get(courses) as { id: number }
+    ).id;
+
+  it('shopf.php answers the record for the details and the map, nothing for an unknown id', async () => {
+    const id = shopWith(7);
+    const [record] = await server.post('shopf.php', { shopid: ` ${id}`, userid: '', ...GZ });
+    expectRowsFit(endpoints['shopf.php'], [record]);
+    expect(record).toMatchObject({ shopid: id, reply: count('SELECT COUNT(*) AS n FROM reviews WHERE institution_id = ?', id) });
+    expect(String(record.content)).toContain('<h3>');
+    const map = await server.post('shopf.php', { shopid: id });
+    expect(map[0]).toMatchObject({ longitude: record.longitude, latitude: record.latitude, title: record.title, address: record.address });
+    expect(await server.post('shopf.php', { shopid: '99999' })).toEqual([]);
+  });
+
+  it('shopgoods2.php pages 7 courses as 5 and 2', async () => {
+    const id = shopWith(7);
+    const pages = await Promise.all([0, 1, 2].map((page) => server.post('shopgoods2.php', { shopid: id, page, pagesize: 5, ...GZ })));
+    pages.forEach((rows) => expectRowsFit(endpoints['shopgoods2.php'], rows));
+    expect(pages.map((p) => p.length)).toEqual([5, 2, 0]);
+  });
+
+  it('pingjia.php answers at most one page of reviews', async () => {
+    const { id } = server.ctx.db
+      .prepare('SELECT institution_id AS id FROM reviews GROUP BY institution_id HAVING COUNT(*) >= 12 LIMIT 1')
+      .get() as { id: number };
+    const rows = await server.post('pingjia.php', { shopid: id, page: 0, pagesize: 5, ...GZ });
+    expectRowsFit(endpoints['pingjia.php'], rows);
+    expect(rows).toHaveLength(5);
+  });
+});
+
+describe('gshop.php favourites', () => {
+  it('answers done, then already done, per user; a stranger is not signed in', async () => {
+    const alice = server.ctx.issueToken({ userId: '501' });
+    const bob = server.ctx.issueToken({ userId: '502' });
+    const answers = [
+      await server.post('gshop.php', { userid: '501', shopid: '3' }, alice),
+      await server.post('gshop.php', { userid: '501', shopid: '3' }, alice),
+      await server.post('gshop.php', { userid: '502', shopid: '3' }, bob),
+      await server.post('gshop.php', { userid: '501', shopid: '4' }, bob),
+      await server.post('gshop.php', { userid: '', shopid: '4' }),
+    ];
+    answers.forEach((a) => expectRowsFit(endpoints['gshop.php'], a));
+    expect(answers.map((a) => a[0].fulse)).toEqual([100, 200, 100, 300, 300]);
+    expect(count('SELECT COUNT(*) AS n FROM favourite_institutions WHERE institution_id = 3')).toBe(2);
+  });
+});
+
+describe('ad.php and adduser.php', () => {
+  it('answers the adverts of the city before the national ones; the empty city gets the national ones', async () => {
+    const city = await server.post('ad.php', { city: '广州' });
+    const national = await server.post('ad.php', { city: '' });
+    expectRowsFit(endpoints['ad.php'], city);
+    expect(national.length).toBeGreaterThan(0);
+    expect(city.slice(-national.length)).toEqual(national);
+    expect(city.length).toBeGreaterThan(national.length);
+  });
+
+  it('stores the position only for the session user', async () => {
+    const token = server.ctx.issueToken({ userId: '601' });
+    expectRowsFit(endpoints['adduser.php'], await server.post('adduser.php', { userid: '601', ...GZ }, token));
+    await server.post('adduser.php', { userid: '', ...GZ });
+    await server.post('adduser.php', { userid: '602', ...GZ }, token);
+    expect(server.ctx.db.prepare('SELECT user_id FROM user_positions').all()).toEqual([{ user_id: 601 }]);
+  });
+});
+
+describe('pictures', () => {
+  it('draws logos, covers and adverts from the rows, and nothing for unknown names', async () => {
+    const [shop] = await server.post('shopf.php', { shopid: '1' });
+    const logo = await server.app.inject({ method: 'GET', url: `/qorvan/api/${shop.images}` });
+    expect(logo.headers['content-type']).toMatch(/image\/svg\+xml/);
+    expect(logo.body).toContain(Array.from(String(shop.name))[0]);
+    const [course] = await server.post('shopgoods2.php', { shopid: '1', page: 0, pagesize: 1 });
+    const cover = await server.app.inject({ method: 'GET', url: `/qorvan/api/${course.images}` });
+    expect(cover.statusCode).toBe(200);
+    for (const bad of ['logo-99999.svg', 'logo-1.png', '..%2Fsecret.svg']) {
+      expect((await server.app.inject({ method: 'GET', url: `/qorvan/api/upload/catalogue/${bad}` })).statusCode).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { SUCCESS } from '../../protocol/conventions';
+import { personalEndpoints as E } from '../../protocol/personal';
+import { userById } from '../account/users';
+import type { ApiRouter, ServerContext } from '../module';
+
+const FAILED = 200;
+export const MAX_FEEDBACK = 2000;
+
+export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  api.handle(E['user.php'], (req) => {
+    const u = req.values.userid ? userById(db, req.values.userid) : undefined;
+    if (!u) return [];
+    return [{ images: u.avatar ?? '', niname: u.nickname ?? '', phone: u.phone ?? '', sex: u.sex ?? '', address: u.city ?? '', ma: u.invite_code ?? '' }];
+  });
+
+  // `userid` is a user's or a merchant's id: it must be the token's, as one or the other.
+  api.handle(E['addfeedback.php'], (req) => {
+    const { userid, content } = req.values;
+    if (!content || content.length > MAX_FEEDBACK) return [{ fulse: FAILED }];
+    const asUser = req.actorMatches(userid, 'user');
+    const asShop = !asUser && req.actorMatches(userid, 'merchant');
+    if (!asUser && !asShop) return [{ fulse: FAILED }];
+    db.prepare('INSERT INTO feedback (user_id, shop_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+      asUser ? Number(userid) : null,
+      asShop ? userid : null,
+      content,
+      Date.now(),
+    );
+    return [{ fulse: SUCCESS }];
+  });
+
+  api.handle(E['xieyi.php'], () => {
+    const doc = db.prepare("SELECT content FROM documents WHERE name = 'agreement'").get() as { content: string } | undefined;
+    return [{ content: doc?.content ?? '' }];
+  });
+}
