@@ -50,7 +50,7 @@ export const isArt = (s: string): s is Art => s in COLOURS;
 /** A simple white illustration of the subject, drawn in a 100 × 100 box. */
 function illustration(art: Art): string {
   const w = 'fill="#fff"';
-  const line = 'fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"';
+  const line = (width = 5) => `fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
   switch (art) {
     case 'piano':
       return `<rect x="8" y="28" width="84" height="50" rx="6" ${w}/>${[0, 1, 2, 3, 4, 5]
@@ -63,15 +63,15 @@ function illustration(art: Art): string {
     case 'abc':
       return `<path d="M12 18h76a8 8 0 0 1 8 8v40a8 8 0 0 1-8 8H44l-18 14v-14H12a8 8 0 0 1-8-8V26a8 8 0 0 1 8-8z" ${w}/><text x="50" y="58" text-anchor="middle" font-family="Arial,sans-serif" font-weight="700" font-size="26" fill="#2fa4e7">ABC</text>`;
     case 'code':
-      return `<path d="M34 26L12 50l22 24M66 26l22 24-22 24M56 20L44 80" ${line} stroke-width="7"/>`;
+      return `<path d="M34 26L12 50l22 24M66 26l22 24-22 24M56 20L44 80" ${line(7)}/>`;
     case 'dance':
-      return `<circle cx="54" cy="16" r="9" ${w}/><path d="M52 28L44 56l14 10-6 24M44 56l-16 22M50 34L26 30M52 36l26-14" ${line} stroke-width="7"/><path d="M18 88c20-10 50-10 70 0" ${line}/>`;
+      return `<circle cx="54" cy="16" r="9" ${w}/><path d="M52 28L44 56l14 10-6 24M44 56l-16 22M50 34L26 30M52 36l26-14" ${line(7)}/><path d="M18 88c20-10 50-10 70 0" ${line()}/>`;
     case 'go':
       return `<rect x="10" y="10" width="80" height="80" rx="4" fill="#f3d9a4"/>${[0, 1, 2, 3, 4]
         .map((i) => `<line x1="${22 + i * 14}" y1="22" x2="${22 + i * 14}" y2="78" stroke="#7a6246" stroke-width="2"/><line x1="22" y1="${22 + i * 14}" x2="78" y2="${22 + i * 14}" stroke="#7a6246" stroke-width="2"/>`)
         .join('')}<circle cx="36" cy="36" r="6" fill="#222"/><circle cx="50" cy="50" r="6" fill="#fff" stroke="#555"/><circle cx="64" cy="36" r="6" fill="#222"/><circle cx="50" cy="64" r="6" fill="#fff" stroke="#555"/>`;
     case 'atom':
-      return `<ellipse cx="50" cy="50" rx="40" ry="15" ${line} stroke-width="4"/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(60 50 50)" ${line} stroke-width="4"/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(120 50 50)" ${line} stroke-width="4"/><circle cx="50" cy="50" r="8" ${w}/>`;
+      return `<ellipse cx="50" cy="50" rx="40" ry="15" ${line(4)}/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(60 50 50)" ${line(4)}/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(120 50 50)" ${line(4)}/><circle cx="50" cy="50" r="8" ${w}/>`;
     case 'ball':
       return `<circle cx="50" cy="50" r="38" ${w}/><path d="M12 50h76M50 12v76M22 24c14 14 14 38 0 52M78 24c-14 14-14 38 0 52" fill="none" stroke="#f08a24" stroke-width="4"/>`;
     case 'brush':
@@ -79,7 +79,7 @@ function illustration(art: Art): string {
     case 'math':
       return `<rect x="10" y="10" width="36" height="36" rx="8" ${w}/><rect x="54" y="10" width="36" height="36" rx="8" ${w}/><rect x="10" y="54" width="36" height="36" rx="8" ${w}/><rect x="54" y="54" width="36" height="36" rx="8" ${w}/><path d="M28 18v20M18 28h20M62 28h20M64 62l16 16M80 62L64 78M18 72h20" stroke="#3157c8" stroke-width="5" stroke-linecap="round"/><circle cx="28" cy="64" r="3" fill="#3157c8"/><circle cx="28" cy="80" r="3" fill="#3157c8"/>`;
     case 'globe':
-      return `<circle cx="50" cy="50" r="38" ${line}/><ellipse cx="50" cy="50" rx="16" ry="38" ${line} stroke-width="4"/><path d="M14 38h72M14 62h72" ${line} stroke-width="4"/><path d="M70 8l10 10-10 10" ${line} stroke-width="4"/>`;
+      return `<circle cx="50" cy="50" r="38" ${line()}/><ellipse cx="50" cy="50" rx="16" ry="38" ${line(4)}/><path d="M14 38h72M14 62h72" ${line(4)}/><path d="M70 8l10 10-10 10" ${line(4)}/>`;
     case 'blocks':
       return `<rect x="10" y="52" width="36" height="36" rx="4" fill="#fff"/><rect x="54" y="52" width="36" height="36" rx="4" fill="#ffe8b0"/><rect x="32" y="14" width="36" height="36" rx="4" fill="#fff"/><text x="28" y="80" text-anchor="middle" font-family="Arial" font-weight="700" font-size="24" fill="#f5a623">A</text><text x="72" y="80" text-anchor="middle" font-family="Arial" font-weight="700" font-size="24" fill="#e8506a">1</text><text x="50" y="42" text-anchor="middle" font-family="Arial" font-weight="700" font-size="24" fill="#2fa4e7">B</text>`;
     case 'house':
@@ -87,11 +87,11 @@ function illustration(art: Art): string {
     case 'heart':
       return `<path d="M50 86S10 62 10 36a20 20 0 0 1 40-6 20 20 0 0 1 40 6c0 26-40 50-40 50z" ${w}/><circle cx="38" cy="44" r="7" fill="#e8506a"/><circle cx="62" cy="44" r="7" fill="#e8506a"/><path d="M38 58c8 8 16 8 24 0" fill="none" stroke="#e8506a" stroke-width="4" stroke-linecap="round"/>`;
     case 'case':
-      return `<rect x="10" y="30" width="80" height="54" rx="8" ${w}/><path d="M36 30v-8a6 6 0 0 1 6-6h16a6 6 0 0 1 6 6v8" ${line}/><rect x="10" y="48" width="80" height="6" fill="#718096"/>`;
+      return `<rect x="10" y="30" width="80" height="54" rx="8" ${w}/><path d="M36 30v-8a6 6 0 0 1 6-6h16a6 6 0 0 1 6 6v8" ${line()}/><rect x="10" y="48" width="80" height="6" fill="#718096"/>`;
     case 'book':
       return `<path d="M50 24C40 16 24 14 10 16v62c14-2 30 0 40 8 10-8 26-10 40-8V16c-14-2-30 0-40 8z" ${w}/><path d="M50 24v62" stroke="#1aa179" stroke-width="4"/><path d="M20 32h20M20 44h20M60 32h20M60 44h20" stroke="#9ad9c3" stroke-width="4" stroke-linecap="round"/>`;
     case 'swim':
-      return `<circle cx="66" cy="26" r="10" ${w}/><path d="M20 56l24-18 16 12 14-8" ${line} stroke-width="7"/><path d="M6 74c10-8 18-8 28 0s18 8 28 0 18-8 28 0" ${line}/><path d="M6 90c10-8 18-8 28 0s18 8 28 0 18-8 28 0" ${line} stroke-width="4" opacity=".7"/>`;
+      return `<circle cx="66" cy="26" r="10" ${w}/><path d="M20 56l24-18 16 12 14-8" ${line(7)}/><path d="M6 74c10-8 18-8 28 0s18 8 28 0 18-8 28 0" ${line()}/><path d="M6 90c10-8 18-8 28 0s18 8 28 0 18-8 28 0" ${line(4)} opacity=".7"/>`;
   }
 }
 

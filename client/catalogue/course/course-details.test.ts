@@ -57,6 +57,11 @@ async function open(o: Setup = {}) {
 const el = (sel: string) => t.screenEl(at)?.querySelector<HTMLElement>(sel) ?? null;
 const all = (sel: string) => [...(t.screenEl(at)?.querySelectorAll<HTMLElement>(sel) ?? [])];
 const openWin = () => vi.spyOn(t.host.windows, 'openWin');
+/** What one endpoint was sent from now on (other screens may ask it too). */
+const sentFromNow = (path: string) => {
+  const before = t.server.sent(path).length;
+  return () => t.server.sent(path).slice(before);
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,6 +101,13 @@ describe('course details start', () => {
 
   // What the sanitiser removes is checked in Chromium: happy-dom's node iterator stops at the
   // first removed node, so DOMPurify cannot clean anything here.
+  it('says so when the course does not exist', async () => {
+    await open({ zhi: 'x', script: (s) => s.on('projectf.php', []) });
+    expect(t.server.sent('projectf.php')[0].goodsid).toBe('');
+    await t.advance(300);
+    expect(t.text(at)).toContain('课程不存在或已下架');
+  });
+
   it('shows server fragments as nodes, with pictures under the server base', async () => {
     await open();
     const slides = all('.course__slides img').map((i) => i.getAttribute('src'));
@@ -241,10 +253,11 @@ describe('time-slot dialog and 购买', () => {
   it('asks for a slot first and stays open', async () => {
     await open();
     await pickDayAndSlot();
+    const lookups = sentFromNow('user.php');
     await t.tap(at, '购买');
     expect(t.ui.toastTexts).toEqual(['请选择时间段']);
     expect(el('.slots')).not.toBeNull();
-    expect(t.server.sent('user.php')).toEqual([]);
+    expect(lookups()).toEqual([]);
   });
 
   it('marks one slot at a time, rewrites the note, and 取消 keeps the choice', async () => {
@@ -265,10 +278,11 @@ describe('time-slot dialog and 购买', () => {
     await open({ prefs: { usid: '7' }, script: (s) => s.on('user.php', 'hang') });
     await pickDayAndSlot('09:00-10:30');
     const spy = openWin();
+    const lookups = sentFromNow('user.php');
     await t.tap(at, '购买');
     expect(el('.slots')).toBeNull();
     expect(t.ui.progress).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...' });
-    expect(t.server.sent('user.php')).toEqual([{ userid: '7' }]);
+    expect(lookups()).toEqual([{ userid: '7' }]);
     expect(spy).not.toHaveBeenCalled();
     t.unmount();
 
@@ -303,21 +317,23 @@ describe('time-slot dialog and 购买', () => {
   it('a merchant is looked up under the shop id', async () => {
     await open({ prefs: { shopid: '5' }, script: (s) => s.on('user.php', [{ phone: '' }]) });
     await pickDayAndSlot('09:00-10:30');
+    const lookups = sentFromNow('user.php');
     await t.tap(at, '购买');
-    expect(t.server.sent('user.php')).toEqual([{ userid: '5' }]);
+    expect(lookups()).toEqual([{ userid: '5' }]);
   });
 
   it('nobody signed in: sent to sign-in, no lookup, no progress left behind', async () => {
     await open();
     await pickDayAndSlot('09:00-10:30');
     const exec = vi.spyOn(t.host.windows, 'execScript');
+    const lookups = sentFromNow('user.php');
     await t.tap(at, '购买');
     expect(t.ui.toastTexts).toEqual(['您还没有登录']);
     expect(el('.slots')).toBeNull();
     expect(t.ui.progress).toBeUndefined();
     await t.advance(1000);
     expect(exec).toHaveBeenCalledWith(at, expect.objectContaining({ win: 'root', op: 'openNew' }));
-    expect(t.server.sent('user.php')).toEqual([]);
+    expect(lookups()).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import { statusOf, SUCCESS } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { get_usid } from '../../frame/session/get-usid';
-import { PAGE } from '../../frame/session/session';
+import { COURSE_SCREEN, storedPosition, text } from '../shared/catalogue-rows';
 import CourseDetailsView from './CourseDetailsView.vue';
 import { useDatePicker } from './date-picker';
 import { useShare } from './share';
@@ -14,8 +14,6 @@ import { useShare } from './share';
 export type CourseRecord = v.InferOutput<typeof courseRecord>;
 export type ReviewRecord = v.InferOutput<typeof reviewRecord>;
 
-export const COURSE_SCREEN = 'frame0/course/course-details';
-export const COURSE_WINDOW = 'course-details';
 export const INTRO_SCREEN = 'frame0/course/shangpinjianjie';
 export const NO_NOTE = '暂没说明';
 export const COVER_DELAY_MS = 300;
@@ -23,8 +21,6 @@ export const BIND_PHONE_DELAY_MS = 2000;
 /** Scrolled this far, the footer hint hides. */
 export const HINT_SCROLL_PX = 150;
 const NOTICE_MS = 1000;
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The course id of the page parameter: its leading integer, blanks in front allowed. */
 export function courseIdOf(zhi: unknown): string {
@@ -40,13 +36,6 @@ export function scoreStars(spingfen: unknown): number {
   if (s < 4) return 3;
   if (s < 5) return 4;
   return 5;
-}
-
-/** The stored position `经度`: longitude first, latitude second; empty texts until known. */
-function storedPosition(ctx: ScreenContext): { longitude: string; latitude: string } {
-  const raw = ctx.host.pageStorage.get(PAGE.position);
-  const pair = Array.isArray(raw) ? raw : [];
-  return { longitude: text(pair[0]), latitude: text(pair[1]) };
 }
 
 export function useCourseDetails(ctx: ScreenContext) {
@@ -66,6 +55,7 @@ export function useCourseDetails(ctx: ScreenContext) {
   const chosenSlot = ref('');
   const dialogOpen = ref(false);
   const loading = ref(true);
+  const missing = ref(false);
   const pageTall = ref(false);
   const scrollTop = ref(0);
 
@@ -85,7 +75,16 @@ export function useCourseDetails(ctx: ScreenContext) {
   ctx.api.send(endpoints['xuan.php'], { goodsid }, (rows) => picker.setBookable(rows.map((r) => r.riqi)));
   ctx.api.send(endpoints['projectf.php'], { goodsid, latitude: pos.latitude, longitude: pos.longitude }, (rows) => {
     const c = rows[0];
-    if (!c) return;
+    const lift = () =>
+      ctx.setTimeout(() => {
+        loading.value = false;
+      }, COVER_DELAY_MS);
+    if (!c) {
+      // No such course (withdrawn, or a bad id): say so instead of loading for ever.
+      missing.value = true;
+      lift();
+      return;
+    }
     const shijian = text(c.shijian);
     if (shijian) slots.value = shijian.split(',').map((s) => s.trim()).filter(Boolean);
     courseNote.value = text(c.shuoming) || NO_NOTE;
@@ -93,9 +92,7 @@ export function useCourseDetails(ctx: ScreenContext) {
     dialogNote.value = noteText.value;
     likeCount.value = Number(c.like) || 0;
     course.value = c;
-    ctx.setTimeout(() => {
-      loading.value = false;
-    }, COVER_DELAY_MS);
+    lift();
   });
   ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
     review.value = rows[0];
@@ -153,6 +150,7 @@ export function useCourseDetails(ctx: ScreenContext) {
     chosenSlot,
     dialogOpen,
     loading,
+    missing,
     picker,
     share,
     stars: computed(() => scoreStars(course.value?.spingfen)),

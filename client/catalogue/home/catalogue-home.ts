@@ -8,6 +8,7 @@ import { PAGE, PREF } from '../../frame/session/session';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
 import { type Advert, type InstitutionSummary, text } from '../shared/catalogue-rows';
 import CatalogueHomeView from './CatalogueHomeView.vue';
+import { INSTITUTION_SCREEN } from './organization/institution-details';
 
 /** Where distances are measured from when the device cannot be located. */
 export const FALLBACK_POSITION: readonly [number, number] = [113.23, 23.16];
@@ -21,7 +22,6 @@ export const CATEGORY_PAGES: readonly (readonly string[])[] = [
   ['托管', '亲子', '职能', '出国', '家教', '其他'],
 ];
 
-export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';
 export const ADVERT_SCREEN = 'frame0/ad-details';
 export const FILTER_WINDOW = 'select_win';
 export const FILTER_SCREEN = 'frame0/select_win/select_win';

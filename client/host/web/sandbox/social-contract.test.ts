@@ -37,9 +37,12 @@ function sandboxDriver(): Driver {
 }
 
 function fakeDriver(): Driver {
-  const fakes = [new FakeWechat(), new FakeQq(), new FakeWeibo()] as const;
-  const methods = ['auth', 'login', 'shareWebpage', 'shareNews', 'shareWebPage'] as const;
-  for (const f of fakes) for (const m of methods) (f as unknown as FakeWechat).next(m as 'auth', 'hold', 'hold', 'hold');
+  // Every call that asks the user is held until the test decides it.
+  const fakes = [
+    new FakeWechat().next('auth', 'hold').next('shareWebpage', 'hold', 'hold'),
+    new FakeQq().next('login', 'hold', 'hold').next('shareNews', 'hold'),
+    new FakeWeibo().next('auth', 'hold').next('shareWebPage', 'hold'),
+  ] as const;
   return {
     wechat: fakes[0],
     qq: fakes[1],
