@@ -115,7 +115,7 @@ export function courseSvg(title: string, institution: string, art: Art, slide: n
   const textX = slide % 2 ? 140 : 20;
   const circles = `<circle cx="${slide % 2 ? 300 : 40}" cy="190" r="60" fill="#fff" opacity=".08"/><circle cx="${slide % 2 ? 20 : 290}" cy="10" r="46" fill="#fff" opacity=".1"/>`;
   const caption = slide === 0 ? '精品课程' : ['课堂实拍', '学员作品', '教学环境', '名师授课'][(slide - 1) % 4];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="98" font-family="${FONT}" font-weight="700" font-size="22" fill="#fff">${xml(fit(title, 8))}</text><text x="${textX}" y="130" font-family="${FONT}" font-size="14" fill="#fff" opacity=".9">${xml(fit(institution, 10))}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="104" font-family="${FONT}" font-weight="700" font-size="28" fill="#fff">${xml(fit(title, 6))}</text><text x="${textX}" y="140" font-family="${FONT}" font-size="17" fill="#fff" opacity=".9">${xml(fit(institution, 9))}</text></svg>`;
 }
 
 /** A banner of the home carousel. */
