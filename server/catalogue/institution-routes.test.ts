@@ -40,9 +40,10 @@ describe('sshop.php', () => {
     expect(rows).toHaveLength(20);
     const distances = rows.map((r) => Number(r.distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    const first = server.ctx.db
-      .prepare('SELECT longitude, latitude FROM institutions WHERE id = ?')
-      .get(rows[0].shopid) as { longitude: number; latitude: number };
+    const first = server.ctx.db.prepare('SELECT longitude, latitude FROM institutions WHERE id = ?').get(rows[0].shopid) as {
+      longitude: number;
+      latitude: number;
+    };
     expect(Number(rows[0].distance)).toBeCloseTo(distanceKm({ lon: 113.23, lat: 23.16 }, { lon: first.longitude, lat: first.latitude }), 2);
 
     // From Beijing the nearest are Beijing's.
@@ -94,7 +95,7 @@ describe('institution details', () => {
   it('shopgoods2.php pages 7 courses as 5 and 2', async () => {
     const id = shopWith(7);
     const pages = await Promise.all([0, 1, 2].map((page) => server.post('shopgoods2.php', { shopid: id, page, pagesize: 5, ...GZ })));
-    pages.forEach((rows) => expectRowsFit(endpoints['shopgoods2.php'], rows));
+    for (const rows of pages) expectRowsFit(endpoints['shopgoods2.php'], rows);
     expect(pages.map((p) => p.length)).toEqual([5, 2, 0]);
   });
 
@@ -119,7 +120,7 @@ describe('gshop.php favourites', () => {
       await server.post('gshop.php', { userid: '501', shopid: '4' }, bob),
       await server.post('gshop.php', { userid: '', shopid: '4' }),
     ];
-    answers.forEach((a) => expectRowsFit(endpoints['gshop.php'], a));
+    for (const a of answers) expectRowsFit(endpoints['gshop.php'], a);
     expect(answers.map((a) => a[0].fulse)).toEqual([100, 200, 100, 300, 300]);
     expect(count('SELECT COUNT(*) AS n FROM favourite_institutions WHERE institution_id = 3')).toBe(2);
   });

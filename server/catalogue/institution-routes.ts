@@ -128,9 +128,7 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
     `SELECT reviewer_avatar, reviewer_name, created_at, score, content, service FROM reviews
      WHERE institution_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  const addFavourite = db.prepare(
-    'INSERT OR IGNORE INTO favourite_institutions (user_id, institution_id, created_at) VALUES (?, ?, ?)',
-  );
+  const addFavourite = db.prepare('INSERT OR IGNORE INTO favourite_institutions (user_id, institution_id, created_at) VALUES (?, ?, ?)');
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM institutions WHERE id = ?');
   const storePosition = db.prepare(
     `INSERT INTO user_positions (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)

@@ -55,9 +55,7 @@ function illustration(art: Art): string {
     case 'piano':
       return `<rect x="8" y="28" width="84" height="50" rx="6" ${w}/>${[0, 1, 2, 3, 4, 5]
         .map((i) => `<line x1="${20 + i * 12}" y1="28" x2="${20 + i * 12}" y2="78" stroke="#8f6bf2" stroke-width="2"/>`)
-        .join('')}${[0, 1, 3, 4]
-        .map((i) => `<rect x="${16 + i * 12}" y="28" width="8" height="28" fill="#333"/>`)
-        .join('')}`;
+        .join('')}${[0, 1, 3, 4].map((i) => `<rect x="${16 + i * 12}" y="28" width="8" height="28" fill="#333"/>`).join('')}`;
     case 'palette':
       return `<path d="M50 12c-22 0-40 16-40 36s14 38 32 38c8 0 8-8 4-12s0-10 8-10h10c14 0 26-8 26-22C90 26 72 12 50 12z" ${w}/><circle cx="32" cy="40" r="6" fill="#ff5c5c"/><circle cx="50" cy="28" r="6" fill="#3cb0f0"/><circle cx="68" cy="38" r="6" fill="#ffc53d"/><circle cx="30" cy="60" r="6" fill="#52c41a"/>`;
     case 'abc':
@@ -68,8 +66,13 @@ function illustration(art: Art): string {
       return `<circle cx="54" cy="16" r="9" ${w}/><path d="M52 28L44 56l14 10-6 24M44 56l-16 22M50 34L26 30M52 36l26-14" ${line(7)}/><path d="M18 88c20-10 50-10 70 0" ${line()}/>`;
     case 'go':
       return `<rect x="10" y="10" width="80" height="80" rx="4" fill="#f3d9a4"/>${[0, 1, 2, 3, 4]
-        .map((i) => `<line x1="${22 + i * 14}" y1="22" x2="${22 + i * 14}" y2="78" stroke="#7a6246" stroke-width="2"/><line x1="22" y1="${22 + i * 14}" x2="78" y2="${22 + i * 14}" stroke="#7a6246" stroke-width="2"/>`)
-        .join('')}<circle cx="36" cy="36" r="6" fill="#222"/><circle cx="50" cy="50" r="6" fill="#fff" stroke="#555"/><circle cx="64" cy="36" r="6" fill="#222"/><circle cx="50" cy="64" r="6" fill="#fff" stroke="#555"/>`;
+        .map(
+          (i) =>
+            `<line x1="${22 + i * 14}" y1="22" x2="${22 + i * 14}" y2="78" stroke="#7a6246" stroke-width="2"/><line x1="22" y1="${22 + i * 14}" x2="78" y2="${22 + i * 14}" stroke="#7a6246" stroke-width="2"/>`,
+        )
+        .join(
+          '',
+        )}<circle cx="36" cy="36" r="6" fill="#222"/><circle cx="50" cy="50" r="6" fill="#fff" stroke="#555"/><circle cx="64" cy="36" r="6" fill="#222"/><circle cx="50" cy="64" r="6" fill="#fff" stroke="#555"/>`;
     case 'atom':
       return `<ellipse cx="50" cy="50" rx="40" ry="15" ${line(4)}/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(60 50 50)" ${line(4)}/><ellipse cx="50" cy="50" rx="40" ry="15" transform="rotate(120 50 50)" ${line(4)}/><circle cx="50" cy="50" r="8" ${w}/>`;
     case 'ball':
@@ -99,7 +102,12 @@ const gradient = (id: string, [a, b]: [string, string]) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 
 /** Cut a title to what fits on a line of the given width, in characters. */
-const fit = (s: string, chars: number) => (Array.from(s).length > chars ? `${Array.from(s).slice(0, chars - 1).join('')}…` : s);
+const clip = (s: string, chars: number) =>
+  Array.from(s).length > chars
+    ? `${Array.from(s)
+        .slice(0, chars - 1)
+        .join('')}…`
+    : s;
 
 /** An institution's logo: its first character on the colour of its subject. */
 export function logoSvg(name: string, art: Art): string {
@@ -115,13 +123,13 @@ export function courseSvg(title: string, institution: string, art: Art, slide: n
   const textX = slide % 2 ? 140 : 20;
   const circles = `<circle cx="${slide % 2 ? 300 : 40}" cy="190" r="60" fill="#fff" opacity=".08"/><circle cx="${slide % 2 ? 20 : 290}" cy="10" r="46" fill="#fff" opacity=".1"/>`;
   const caption = slide === 0 ? '精品课程' : ['课堂实拍', '学员作品', '教学环境', '名师授课'][(slide - 1) % 4];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="104" font-family="${FONT}" font-weight="700" font-size="28" fill="#fff">${xml(fit(title, 6))}</text><text x="${textX}" y="140" font-family="${FONT}" font-size="17" fill="#fff" opacity=".9">${xml(fit(institution, 9))}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="104" font-family="${FONT}" font-weight="700" font-size="28" fill="#fff">${xml(clip(title, 6))}</text><text x="${textX}" y="140" font-family="${FONT}" font-size="17" fill="#fff" opacity=".9">${xml(clip(institution, 9))}</text></svg>`;
 }
 
 /** A banner of the home carousel. */
 export function advertSvg(title: string, sub: string, art: Art, city: string): string {
   const tag = city ? `${city}站` : '全国';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">${gradient('g', COLOURS[art])}<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="140" fill="#fff" opacity=".1"/><circle cx="700" cy="270" r="90" fill="#fff" opacity=".08"/><g transform="translate(520 60) scale(1.8)">${illustration(art)}</g><rect x="48" y="56" width="${tag.length * 20 + 28}" height="34" rx="17" fill="#fff" opacity=".28"/><text x="62" y="80" font-family="${FONT}" font-size="20" fill="#fff">${xml(tag)}</text><text x="48" y="160" font-family="${FONT}" font-weight="700" font-size="52" fill="#fff">${xml(fit(title, 10))}</text><text x="50" y="214" font-family="${FONT}" font-size="26" fill="#fff" opacity=".92">${xml(fit(sub, 16))}</text><rect x="50" y="236" width="130" height="40" rx="20" fill="#fff"/><text x="115" y="263" text-anchor="middle" font-family="${FONT}" font-size="20" fill="${COLOURS[art][0]}">立即查看</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">${gradient('g', COLOURS[art])}<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="140" fill="#fff" opacity=".1"/><circle cx="700" cy="270" r="90" fill="#fff" opacity=".08"/><g transform="translate(520 60) scale(1.8)">${illustration(art)}</g><rect x="48" y="56" width="${tag.length * 20 + 28}" height="34" rx="17" fill="#fff" opacity=".28"/><text x="62" y="80" font-family="${FONT}" font-size="20" fill="#fff">${xml(tag)}</text><text x="48" y="160" font-family="${FONT}" font-weight="700" font-size="52" fill="#fff">${xml(clip(title, 10))}</text><text x="50" y="214" font-family="${FONT}" font-size="26" fill="#fff" opacity=".92">${xml(clip(sub, 16))}</text><rect x="50" y="236" width="130" height="40" rx="20" fill="#fff"/><text x="115" y="263" text-anchor="middle" font-family="${FONT}" font-size="20" fill="${COLOURS[art][0]}">立即查看</text></svg>`;
 }
 
 const AVATAR_COLOURS = ['#f5a623', '#1aa179', '#2fa4e7', '#ef5a8f', '#8f6bf2', '#f08a24', '#3aa56b', '#e8506a'];
@@ -137,7 +145,7 @@ export function avatarSvg(n: number): string {
 /** A picture inside an institution's introduction: its classroom, drawn with the subject's illustration. */
 export function sceneSvg(name: string, art: Art, n: number): string {
   const label = ['明亮教室', '教学成果', '师资团队'][n % 3];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">${gradient('g', COLOURS[art])}<rect width="640" height="360" fill="url(#g)"/><rect x="0" y="260" width="640" height="100" fill="#000" opacity=".12"/><g transform="translate(230 50) scale(1.8)">${illustration(art)}</g><text x="24" y="318" font-family="${FONT}" font-weight="700" font-size="30" fill="#fff">${xml(fit(name, 12))} · ${label}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">${gradient('g', COLOURS[art])}<rect width="640" height="360" fill="url(#g)"/><rect x="0" y="260" width="640" height="100" fill="#000" opacity=".12"/><g transform="translate(230 50) scale(1.8)">${illustration(art)}</g><text x="24" y="318" font-family="${FONT}" font-weight="700" font-size="30" fill="#fff">${xml(clip(name, 12))} · ${label}</text></svg>`;
 }
 
 const ART_OF_SUBJECT = new Map(SUBJECTS.map((s) => [s.name, s.art]));

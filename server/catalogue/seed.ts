@@ -81,7 +81,10 @@ function address(city: CityInfo): { text: string; district: string } {
   const district = faker.helpers.arrayElement(city.districts);
   const street = faker.helpers.arrayElement(city.streets);
   const number = faker.number.int({ min: 1, max: 980 });
-  const building = faker.helpers.arrayElement(['', `${faker.helpers.arrayElement(['万达广场', '时代大厦', '文化中心', '教育大楼', '创意园'])}${faker.number.int({ min: 2, max: 8 })}楼`]);
+  const building = faker.helpers.arrayElement([
+    '',
+    `${faker.helpers.arrayElement(['万达广场', '时代大厦', '文化中心', '教育大楼', '创意园'])}${faker.number.int({ min: 2, max: 8 })}楼`,
+  ]);
   return { text: `${city.name}市${district}${street}${number}号${building}`, district };
 }
 
@@ -109,11 +112,15 @@ export function seedCatalogue(ctx: ServerContext, today = new Date()): void {
     `INSERT INTO reviews (institution_id, course_id, reviewer_name, reviewer_avatar, score, content, service, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertAdvert = db.prepare('INSERT INTO adverts (city, title, subtitle, theme, image, content, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertAdvert = db.prepare(
+    'INSERT INTO adverts (city, title, subtitle, theme, image, content, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const setAdvertImage = db.prepare('UPDATE adverts SET image = ? WHERE id = ?');
 
   db.transaction(() => {
-    CITIES.forEach((c, i) => insertCity.run(c.name, c.lon, c.lat, i));
+    CITIES.forEach((c, i) => {
+      insertCity.run(c.name, c.lon, c.lat, i);
+    });
     const taken = new Set<string>();
     let subjectTurn = 0;
     for (const city of CITIES) {
@@ -174,9 +181,19 @@ export function seedCatalogue(ctx: ServerContext, today = new Date()): void {
           courseIds.push(courseId);
           setCover.run(picturePath.course(courseId, 0), courseId);
           for (let p = 0; p < 3; p++) insertPicture.run(courseId, p, picturePath.course(courseId, p));
-          slots.forEach((label, p) => insertSlot.run(courseId, p, label));
-          const weekdays = faker.helpers.arrayElement([[6, 0], [6, 0, 3], [1, 3, 5], [2, 4, 6], [0, 6, 5], [1, 2, 3, 4, 5]]);
-          for (const day of bookableDays(today, weekdays, () => faker.datatype.boolean({ probability: 0.15 }))) insertDay.run(courseId, day);
+          slots.forEach((label, p) => {
+            insertSlot.run(courseId, p, label);
+          });
+          const weekdays = faker.helpers.arrayElement([
+            [6, 0],
+            [6, 0, 3],
+            [1, 3, 5],
+            [2, 4, 6],
+            [0, 6, 5],
+            [1, 2, 3, 4, 5],
+          ]);
+          for (const day of bookableDays(today, weekdays, () => faker.datatype.boolean({ probability: 0.15 })))
+            insertDay.run(courseId, day);
         }
 
         const reviewCount = faker.helpers.arrayElement([0, 2, 3, 5, 8, 12, 13, 16]);

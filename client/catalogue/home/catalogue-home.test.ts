@@ -7,7 +7,15 @@ import { FakeMap } from '../../host/testing/fakes';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
-const shop = (id: number) => ({ shopid: id, images: `upload/logo-${id}.svg`, name: `机构${id}`, evaluate: '<i></i>', distance: '1.20', like: 3, reply: 4 });
+const shop = (id: number) => ({
+  shopid: id,
+  images: `upload/logo-${id}.svg`,
+  name: `机构${id}`,
+  evaluate: '<i></i>',
+  distance: '1.20',
+  like: 3,
+  reply: 4,
+});
 const ad = (id: number) => ({ adid: id, images: `upload/ad-${id}.svg` });
 const shops = (from: number, n: number) => Array.from({ length: n }, (_, i) => shop(from + i));
 
@@ -145,7 +153,9 @@ describe('institution list', () => {
   };
 
   it('keeps one next-page request in flight and says "没有更多了" at the end', async () => {
-    const held = await startHolding(['sshop.php'], (s) => s.on('ad.php', [ad(1)]).on('sshop.php', (v) => (v.page === '0' ? shops(1, 20) : [])));
+    const held = await startHolding(['sshop.php'], (s) =>
+      s.on('ad.php', [ad(1)]).on('sshop.php', (v) => (v.page === '0' ? shops(1, 20) : [])),
+    );
     held.releaseAll();
     await t.flush();
     t.parts.events.raiseAt(HOME, 'scrolltobottom');
@@ -203,7 +213,11 @@ describe('openings', () => {
     await t.tap(HOME, 'css:.ad-slide');
     await t.tap(HOME, '外语');
     expect(opened.mock.calls.map(([, o]) => [o.name, o.url, o.pageParam])).toEqual([
-      ['GM_win', 'GM_win', { url: 'frame0/organization/organization-details', name: 'organization-details', bounces: true, title: '机构详情', zhis: 3 }],
+      [
+        'GM_win',
+        'GM_win',
+        { url: 'frame0/organization/organization-details', name: 'organization-details', bounces: true, title: '机构详情', zhis: 3 },
+      ],
       ['GM_win', 'GM_win', { url: 'frame0/ad-details', name: 'ad-details', bounces: true, title: '广告', data: 3 }],
       ['select_win', 'frame0/select_win/select_win', { url: false, name: false, bounces: true, title: false, zhis: '外语' }],
     ]);

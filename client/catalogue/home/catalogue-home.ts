@@ -107,24 +107,20 @@ export function useCatalogueHome(ctx: ScreenContext) {
       if (rows.length >= 1) rebuildCarousel(rows);
       complete();
     });
-    ctx.api.send(
-      endpoints['sshop.php'],
-      { page: p, pagesize: FIRST_PAGE_SIZE, latitude: found[1], longitude: found[0] },
-      (rows) => {
-        listAnswered = true;
-        if (rows.length) {
-          if (p === 0) institutions.value = [];
-          noInstitutions.value = false;
-          appendInstitutions(rows);
-        } else if (p === 0) {
-          institutions.value = [];
-          noInstitutions.value = true;
-        } else {
-          ctx.toast('没有更多了');
-        }
-        complete();
-      },
-    );
+    ctx.api.send(endpoints['sshop.php'], { page: p, pagesize: FIRST_PAGE_SIZE, latitude: found[1], longitude: found[0] }, (rows) => {
+      listAnswered = true;
+      if (rows.length) {
+        if (p === 0) institutions.value = [];
+        noInstitutions.value = false;
+        appendInstitutions(rows);
+      } else if (p === 0) {
+        institutions.value = [];
+        noInstitutions.value = true;
+      } else {
+        ctx.toast('没有更多了');
+      }
+      complete();
+    });
 
     ctx.setTimeout(() => {
       ui.refreshHeaderLoadDone(ctx.at);

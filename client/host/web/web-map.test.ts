@@ -4,7 +4,9 @@ import { createTestApp, type TestApp } from '../testing/test-app';
 import { CHROME, type MapChrome } from './views/chrome';
 import { type GeolocationLike, nearestCity, WebMap } from './web-map';
 
-const fix = (lon: number, lat: number): GeolocationLike => ({ getCurrentPosition: (ok) => ok({ coords: { longitude: lon, latitude: lat } }) });
+const fix = (lon: number, lat: number): GeolocationLike => ({
+  getCurrentPosition: (ok) => ok({ coords: { longitude: lon, latitude: lat } }),
+});
 const refuse = (code: number): GeolocationLike => ({ getCurrentPosition: (_ok, fail) => fail({ code }) });
 
 let t: TestApp | undefined;
@@ -17,7 +19,9 @@ describe('web map module', () => {
   it('gives one fix, or fails with denied / failed / unavailable', async () => {
     expect(await new WebMap(undefined as never, '', fix(113.3, 23.1)).getLocation()).toEqual({ lon: 113.3, lat: 23.1 });
     const codes = await Promise.all(
-      [refuse(1), refuse(3), undefined].map((g) => new WebMap(undefined as never, '', g).getLocation().catch((e: unknown) => (isHostError(e) ? e.code : e))),
+      [refuse(1), refuse(3), undefined].map((g) =>
+        new WebMap(undefined as never, '', g).getLocation().catch((e: unknown) => (isHostError(e) ? e.code : e)),
+      ),
     );
     expect(codes).toEqual(['denied', 'failed', 'unavailable']);
   });
@@ -35,7 +39,12 @@ describe('web map module', () => {
     t = await createTestApp();
     const at = { win: 'root', frame: 'frame0' };
     const map = new WebMap(t.parts.model, 'https://tiles.test/{z}/{x}/{y}.png', fix(113.2, 23.2));
-    await map.openView(at, { rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, center: { lon: 113.3, lat: 23.1 }, zoom: 17, showUserLocation: true });
+    await map.openView(at, {
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      center: { lon: 113.3, lat: 23.1 },
+      zoom: 17,
+      showUserLocation: true,
+    });
     map.addMarkers(at, [{ id: 10, position: { lon: 113.3, lat: 23.1 }, bubble: { title: 'a' } }]);
     map.addMarkers(at, [{ id: 10, position: { lon: 113.3, lat: 23.1 }, bubble: { title: 'b' } }]);
     await t.flush();

@@ -23,7 +23,9 @@ export function useInstitutionMap(ctx: ScreenContext) {
     map.openView(ctx.at, { rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, center: position, zoom: MAP_ZOOM, showUserLocation: true }).then(
       () => {
         if (!ctx.isOpen()) return;
-        map.addMarkers(ctx.at, [{ id: MARKER_ID, position, icon: locationPicture, bubble: { title: text(r.title), text: text(r.address) } }]);
+        map.addMarkers(ctx.at, [
+          { id: MARKER_ID, position, icon: locationPicture, bubble: { title: text(r.title), text: text(r.address) } },
+        ]);
       },
       () => {
         // No map, no marker.

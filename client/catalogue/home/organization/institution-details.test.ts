@@ -4,8 +4,17 @@ import type { ScriptedServer } from '../../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../../host/testing/test-app';
 
 const AT = { win: 'GM_win', frame: 'organization-details' };
-const page = <T>(all: T[], v: Record<string, string>) => all.slice(Number(v.page) * Number(v.pagesize), (Number(v.page) + 1) * Number(v.pagesize));
-const course = (i: number) => ({ goodsid: i, images: `c${i}.svg`, title: `课程${i}`, summary: `简介${i}`, price: 100 + i, evaluate: '<i></i>', yuanjia: 200 });
+const page = <T>(all: T[], v: Record<string, string>) =>
+  all.slice(Number(v.page) * Number(v.pagesize), (Number(v.page) + 1) * Number(v.pagesize));
+const course = (i: number) => ({
+  goodsid: i,
+  images: `c${i}.svg`,
+  title: `课程${i}`,
+  summary: `简介${i}`,
+  price: 100 + i,
+  evaluate: '<i></i>',
+  yuanjia: 200,
+});
 const review = (i: number) => ({ images: '', name: `家长${i}`, addtime: '', evaluate: '', content: '', service: '' });
 const record = {
   shopid: 12,
@@ -38,7 +47,11 @@ const open = async (script: (s: ScriptedServer) => void, prefs: Record<string, s
     script,
     windows: [
       { name: 'root', url: 'root' },
-      { name: 'GM_win', url: 'GM_win', pageParam: openwinsParams('organization-details', 'frame0/organization/organization-details', '12', '机构详情', true) },
+      {
+        name: 'GM_win',
+        url: 'GM_win',
+        pageParam: openwinsParams('organization-details', 'frame0/organization/organization-details', '12', '机构详情', true),
+      },
     ],
   });
   await t.flush();
@@ -46,8 +59,18 @@ const open = async (script: (s: ScriptedServer) => void, prefs: Record<string, s
 const standard = (s: ScriptedServer, courses = 7) =>
   s
     .on('shopf.php', [record])
-    .on('pingjia.php', (v) => page(Array.from({ length: 12 }, (_, i) => review(i)), v))
-    .on('shopgoods2.php', (v) => page(Array.from({ length: courses }, (_, i) => course(i + 1)), v));
+    .on('pingjia.php', (v) =>
+      page(
+        Array.from({ length: 12 }, (_, i) => review(i)),
+        v,
+      ),
+    )
+    .on('shopgoods2.php', (v) =>
+      page(
+        Array.from({ length: courses }, (_, i) => course(i + 1)),
+        v,
+      ),
+    );
 const courseRows = () => t.screenEl(AT)!.querySelectorAll('.course-row').length;
 const scroll = async () => {
   t.parts.events.raiseAt(AT, 'scrolltobottom');
@@ -114,7 +137,15 @@ describe('institution details', () => {
     await t.tap(AT, '广州市天河区体育西路1号');
     await t.tap(AT, '评价:(5)');
     await t.tap(AT, '课程2');
-    expect(opened.mock.calls.map(([, o]) => [o.name, o.url, o.pageParam?.url ?? null, o.pageParam?.title ?? null, o.pageParam?.zhis ?? o.pageParam?.zhi])).toEqual([
+    expect(
+      opened.mock.calls.map(([, o]) => [
+        o.name,
+        o.url,
+        o.pageParam?.url ?? null,
+        o.pageParam?.title ?? null,
+        o.pageParam?.zhis ?? o.pageParam?.zhi,
+      ]),
+    ).toEqual([
       ['GM_win2', 'GM_win', 'frame0/organization/ji_guo_jian_jie', '简介', record.content],
       ['GM_win54', 'GM_win', 'frame0/organization/ditu', '地址', '12'],
       ['GM_win2', 'GM_win', 'frame0/pingjia', '评价', '12organization'],
@@ -134,7 +165,15 @@ describe('introduction and map screens', () => {
     expect(img.getAttribute('src')).toBe('http://app.test/qorvan/api/upload/a.svg');
     expect(img.getAttribute('onerror')).toBeNull();
 
-    t.host.windows.openWin({ win: 'GM_win' }, { name: 'GM_win2', url: 'GM_win', pageParam: openwinsParams('ji_guo_jian_jie', 'frame0/organization/ji_guo_jian_jie', '', '简介', true), reload: true });
+    t.host.windows.openWin(
+      { win: 'GM_win' },
+      {
+        name: 'GM_win2',
+        url: 'GM_win',
+        pageParam: openwinsParams('ji_guo_jian_jie', 'frame0/organization/ji_guo_jian_jie', '', '简介', true),
+        reload: true,
+      },
+    );
     await t.flush();
     expect(t.text({ win: 'GM_win2', frame: 'ji_guo_jian_jie' })).toBe('没有简介');
   });
@@ -147,7 +186,11 @@ describe('introduction and map screens', () => {
     const view = t.map.views.get('ditu')!;
     expect(view.options).toMatchObject({ center: { lon: 113.3, lat: 23.1 }, zoom: 17, showUserLocation: true });
     expect(view.markers).toEqual([
-      expect.objectContaining({ id: 10, position: { lon: 113.3, lat: 23.1 }, bubble: { title: '启航少儿编程', text: '广州市天河区体育西路1号' } }),
+      expect.objectContaining({
+        id: 10,
+        position: { lon: 113.3, lat: 23.1 },
+        bubble: { title: '启航少儿编程', text: '广州市天河区体育西路1号' },
+      }),
     ]);
   });
 });

@@ -105,4 +105,8 @@ export function useInstitutionDetails(ctx: ScreenContext) {
   };
 }
 
-export const institutionDetailsScreen = defineScreen({ id: INSTITUTION_SCREEN, setup: useInstitutionDetails, view: InstitutionDetailsView });
+export const institutionDetailsScreen = defineScreen({
+  id: INSTITUTION_SCREEN,
+  setup: useInstitutionDetails,
+  view: InstitutionDetailsView,
+});

@@ -14,4 +14,8 @@ export function useInstitutionIntro(ctx: ScreenContext) {
   };
 }
 
-export const institutionIntroScreen = defineScreen({ id: 'frame0/organization/ji_guo_jian_jie', setup: useInstitutionIntro, view: IntroductionView });
+export const institutionIntroScreen = defineScreen({
+  id: 'frame0/organization/ji_guo_jian_jie',
+  setup: useInstitutionIntro,
+  view: IntroductionView,
+});
