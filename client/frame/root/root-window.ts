@@ -32,7 +32,7 @@ export function useRoot(ctx: ScreenContext) {
   const frameRect = { x: 0, y: ROOT_HEADER_HEIGHT + ctx.host.windows.statusBarHeight(), w: 'auto' as const, h: 'auto' as const, marginBottom: ROOT_FOOTER_HEIGHT };
 
   ctx.host.windows.setAttr(ctx.at, { bounces: false });
-  ROOT_TABS.forEach((t, i) =>
+  ROOT_TABS.forEach((t, i) => {
     ctx.host.windows.openFrame(ctx.at, {
       name: t.frame,
       url: t.screen,
@@ -41,13 +41,15 @@ export function useRoot(ctx: ScreenContext) {
       bgColor: '#f5f5f5',
       vScrollBarEnabled: false,
       hidden: i !== 0,
-    }),
-  );
+    });
+  });
 
   function selectTab(index: number) {
     if (index < 0 || index >= ROOT_TABS.length) return;
     current.value = index;
-    ROOT_TABS.forEach((t, i) => ctx.host.windows.setFrameHidden(ctx.at, t.frame, i !== index));
+    ROOT_TABS.forEach((t, i) => {
+      ctx.host.windows.setFrameHidden(ctx.at, t.frame, i !== index);
+    });
   }
 
   // Operations of root that other screens run (the navigation helpers run with root as the caller).
