@@ -3,8 +3,8 @@ import { endpoints } from '../../protocol';
 import { escapeHtml } from '../pages/html';
 import type { ApiReply, ApiRequest, ApiRouter, ServerContext } from '../module';
 import { DEFAULT_CENTRE, distanceKm, formatKm, positionOf } from './geo';
-import { formatTime, pageWindow } from './institution-routes';
-import { composeStars } from './markup/stars';
+import { actingUser, idOf, today } from './request-helpers';
+import { reviewPages } from './reviews';
 
 const FULSE = { done: 100, already: 200, notSignedIn: 300, noSuchCourse: 0 } as const;
 
@@ -28,29 +28,9 @@ interface CourseRow {
   reviews: number;
 }
 
-/** Ids may come with blanks around them (the client keeps the blank some callers put in front). */
-const idOf = (s: string | undefined): number | undefined => {
-  const t = s?.trim();
-  const n = Number(t);
-  return t && Number.isInteger(n) && n > 0 ? n : undefined;
-};
-
-/** The user a request acts for: the sent `userid`, when the session token is that user's. */
-function actingUser(req: ApiRequest): number | undefined {
-  const id = req.values.userid?.trim();
-  if (!id || req.session?.userId !== id) return undefined;
-  return idOf(id);
-}
-
 /** The carousel fragment: one slide per picture, paths relative to the API base. */
 export const composeSlides = (pictures: readonly string[]): string =>
   pictures.map((p) => `<div class="slide"><img src="${escapeHtml(p)}" alt=""></div>`).join('');
-
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 export function courseRoutes(api: ApiRouter, ctx: ServerContext, _app: FastifyInstance): void {
   const db = ctx.db;
@@ -63,13 +43,7 @@ export function courseRoutes(api: ApiRouter, ctx: ServerContext, _app: FastifyIn
   const picturesOf = db.prepare<[number], { image: string }>('SELECT image FROM course_pictures WHERE course_id = ? ORDER BY position');
   const slotsOf = db.prepare<[number], { label: string }>('SELECT label FROM course_slots WHERE course_id = ? ORDER BY position');
   const daysOf = db.prepare<[number, string], { day: string }>('SELECT day FROM course_days WHERE course_id = ? AND day >= ? ORDER BY day');
-  const reviewsOf = db.prepare<
-    [number, number, number],
-    { reviewer_avatar: string; reviewer_name: string; created_at: number; score: number; content: string; service: string }
-  >(
-    `SELECT reviewer_avatar, reviewer_name, created_at, score, content, service FROM reviews
-     WHERE course_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const reviewsOf = reviewPages(db, 'course_id');
   const courseExists = db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE id = ?');
   const addFavourite = db.prepare('INSERT OR IGNORE INTO favourite_courses (user_id, course_id, created_at) VALUES (?, ?, ?)');
   const addLike = db.prepare('INSERT OR IGNORE INTO course_likes (user_id, course_id, created_at) VALUES (?, ?, ?)');
@@ -117,16 +91,7 @@ export function courseRoutes(api: ApiRouter, ctx: ServerContext, _app: FastifyIn
 
   api.handle(endpoints['gpingjia.php'], ({ values }) => {
     const id = idOf(values.goodsid);
-    if (!id) return [];
-    const { limit, offset } = pageWindow(values);
-    return reviewsOf.all(id, limit, offset).map((r) => ({
-      images: r.reviewer_avatar,
-      name: r.reviewer_name,
-      addtime: formatTime(r.created_at),
-      evaluate: composeStars(r.score),
-      content: r.content,
-      service: r.service,
-    }));
+    return id ? reviewsOf(id, values) : [];
   });
 
   const perUser = (store: (user: number, course: number) => boolean) => (req: ApiRequest): ApiReply => {

@@ -5,26 +5,8 @@ import type { ApiReply, ApiRouter, ServerContext } from '../module';
 import { DEFAULT_CENTRE, distanceKm, formatKm, type LonLat, positionOf } from './geo';
 import { composeStars } from './markup/stars';
 import { registerPictures } from './pictures';
-
-/** Largest page any list answers, whatever size is asked. */
-export const MAX_PAGE_SIZE = 50;
-
-/** `page` and `pagesize` of a list request as a row window; texts that are no counts read as the first page of 10. */
-export function pageWindow(values: Record<string, string | undefined>): { limit: number; offset: number } {
-  const count = (s: string | undefined, fallback: number) => {
-    const n = Number(s?.trim());
-    return Number.isInteger(n) && n >= 0 ? n : fallback;
-  };
-  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, count(values.pagesize, 10)));
-  return { limit, offset: count(values.page, 0) * limit };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Review times as the lists show them. */
-export const formatTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+import { actingUser, idOf, pageWindow } from './request-helpers';
+import { reviewPages } from './reviews';
 
 export interface InstitutionRow {
   id: number;
@@ -89,14 +71,6 @@ export function registerDistanceFunction(db: Database): void {
 
 const FAVOURITE = { done: 100, already: 200, notSignedIn: 300 } as const;
 
-/** The user a request acts for: the sent id, when the session token belongs to that user. */
-function actingUser(req: { values: Record<string, string>; session?: { userId?: string } }, field = 'userid'): number | undefined {
-  const id = req.values[field]?.trim();
-  if (!id || req.session?.userId !== id) return undefined;
-  const n = Number(id);
-  return Number.isInteger(n) ? n : undefined;
-}
-
 export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: FastifyInstance): void {
   const db = ctx.db;
   registerDistanceFunction(db);
@@ -121,25 +95,13 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
     `SELECT id, cover, title, summary, price, former_price, score FROM courses
      WHERE institution_id = ? AND on_sale = 1 ORDER BY position, id LIMIT ? OFFSET ?`,
   );
-  const reviewsOf = db.prepare<
-    [number, number, number],
-    { reviewer_avatar: string; reviewer_name: string; created_at: number; score: number; content: string; service: string }
-  >(
-    `SELECT reviewer_avatar, reviewer_name, created_at, score, content, service FROM reviews
-     WHERE institution_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const reviewsOf = reviewPages(db, 'institution_id');
   const addFavourite = db.prepare('INSERT OR IGNORE INTO favourite_institutions (user_id, institution_id, created_at) VALUES (?, ?, ?)');
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM institutions WHERE id = ?');
   const storePosition = db.prepare(
     `INSERT INTO user_positions (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude, updated_at = excluded.updated_at`,
   );
-
-  const idOf = (s: string | undefined): number | undefined => {
-    // Ids may come with blanks around them; anything else is no id.
-    const n = Number(s?.trim());
-    return s?.trim() && Number.isInteger(n) && n > 0 ? n : undefined;
-  };
 
   api.handle(endpoints['ad.php'], ({ values }) => {
     const city = values.city?.trim() ?? '';
@@ -188,16 +150,7 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
 
   api.handle(endpoints['pingjia.php'], ({ values }) => {
     const id = idOf(values.shopid);
-    if (!id) return [];
-    const { limit, offset } = pageWindow(values);
-    return reviewsOf.all(id, limit, offset).map((r) => ({
-      images: r.reviewer_avatar,
-      name: r.reviewer_name,
-      addtime: formatTime(r.created_at),
-      evaluate: composeStars(r.score),
-      content: r.content,
-      service: r.service,
-    }));
+    return id ? reviewsOf(id, values) : [];
   });
 
   api.handle(endpoints['gshop.php'], (req): ApiReply => {

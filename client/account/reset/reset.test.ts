@@ -40,34 +40,6 @@ describe('phone check', () => {
   });
 });
 
-describe('code request', () => {
-  it('keeps its text for a second, counts 59 down to 0, and offers "重新获取" after 61 s; one request meanwhile', async () => {
-    await open(registered);
-    const code = await requestCode();
-    expect(t.server.sent('fa.php')).toEqual([{ phone: '13812345678', haoma: code }]);
-    expect(codeControl()).toBe('获取验证码');
-    await t.advance(1000);
-    expect(codeControl()).toBe('59秒后重新获取');
-    await t.tap(at, 'css:.account__code');
-    expect(t.server.sent('users2.php')).toHaveLength(1);
-    await t.advance(59_000);
-    expect(codeControl()).toBe('0秒后重新获取');
-    await t.advance(1000);
-    expect(codeControl()).toBe('重新获取');
-    expect(await requestCode()).toBe(code);
-  });
-
-  it('an unregistered number is refused and the countdown cancelled at once', async () => {
-    await open((s) => s.on('users2.php', [{ rets: 200 }]));
-    await requestCode();
-    expect(alerts()).toEqual(['手机号没注册过']);
-    expect(codeControl()).toBe('获取验证码');
-    expect(t.server.sent('fa.php')).toEqual([]);
-    await t.tap(at, 'css:.account__code');
-    expect(t.server.sent('users2.php')).toHaveLength(2);
-  });
-});
-
 describe('reset', () => {
   async function attempt(o: { code?: string; password?: string; confirm?: string }) {
     const code = await requestCode();

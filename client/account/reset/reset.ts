@@ -1,12 +1,12 @@
 import { ref } from 'vue';
-import { accountEndpoints as E, REGISTERED, WRONG_CODE } from '../../../protocol/account';
+import { accountEndpoints as E, REGISTERED } from '../../../protocol/account';
 import { statusOf, SUCCESS } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { GET_CODE, useCountdown } from '../shared/countdown';
-import { choseCode, idText, ROOT } from '../shared/identity-change';
+import { GET_CODE } from '../shared/countdown';
+import { idText, ROOT } from '../shared/identity-change';
 import { MIN_PASSWORD_LENGTH, RESET_PHONE } from '../shared/phone-rules';
-import { newVerificationCode } from '../shared/verification-code';
+import { useSmsCode } from '../shared/sms-code';
 import ResetView from './ResetView.vue';
 
 export const PLACEHOLDERS = { phone: '手机号', code: '验证码', password: '密码', confirm: '确认密码' } as const;
@@ -18,10 +18,8 @@ export function useReset(ctx: ScreenContext) {
   const code = ref('');
   const password = ref('');
   const confirm = ref('');
-  const verificationCode = newVerificationCode();
-  let serverCode = false;
-  const countdown = useCountdown(ctx, false);
   const alert = (msg: string) => void ctx.host.ui.alert({ msg });
+  const sms = useSmsCode(ctx, { showFirst: false, sendWhen: REGISTERED, refused: () => alert('手机号没注册过'), againLabel: GET_CODE });
 
   /** The number the phone field holds: the run of digits the rule found (the field may hold more). */
   function checkedPhone(): string | undefined {
@@ -39,31 +37,20 @@ export function useReset(ctx: ScreenContext) {
 
   function requestCode() {
     const number = checkedPhone();
-    if (number === undefined || countdown.running()) return;
-    countdown.start();
-    ctx.api.send(E['users2.php'], { phone: number }, (rows) => {
-      if (statusOf(rows[0], 'rets') === REGISTERED) {
-        ctx.api.send(E['fa.php'], { phone: number, haoma: verificationCode }, (sent) => {
-          if (choseCode(sent[0])) serverCode = true;
-        });
-        return;
-      }
-      alert('手机号没注册过');
-      countdown.stop(GET_CODE);
-    });
+    if (number === undefined || sms.running()) return;
+    sms.request(number);
   }
 
   function reset() {
     const number = checkedPhone();
     if (number === undefined) return;
-    if (!serverCode && code.value !== verificationCode) return alert(WRONG_CODE_TEXT);
+    if (!sms.accepts(code.value)) return alert(WRONG_CODE_TEXT);
     if (!password.value) return alert('密码是空的');
     if (password.value.length < MIN_PASSWORD_LENGTH) return alert('密码小于6位');
     if (confirm.value !== password.value) return alert('确认密码和密码不对');
-    const haoma = serverCode ? { haoma: code.value } : {};
-    ctx.api.send(E['mima.php'], { phone: number, pass: password.value, ...haoma }, (rows) => {
+    ctx.api.send(E['mima.php'], { phone: number, pass: password.value, ...sms.fields(code.value) }, (rows) => {
       const rets = statusOf(rows[0], 'rets');
-      if (serverCode && rets === WRONG_CODE) return alert(WRONG_CODE_TEXT);
+      if (sms.refusedCode(rets)) return alert(WRONG_CODE_TEXT);
       if (rets !== SUCCESS) return;
       ctx.notice('成功', '修改成功', 1000);
       ctx.session.signInUser(idText(rows[0]?.userid), rows[0]?.token);
@@ -81,8 +68,8 @@ export function useReset(ctx: ScreenContext) {
     password,
     confirm,
     placeholders: PLACEHOLDERS,
-    codeLabel: countdown.label,
-    codeAllowed: countdown.allowed,
+    codeLabel: sms.label,
+    codeAllowed: sms.allowed,
     requestCode,
     reset,
   };

@@ -10,8 +10,5 @@ export function register_amend(ctx: ScreenContext): void {
   ctx.nav.exec(ROOT, 'frame1', 'hong_dian');
 }
 
-/** A reply with `server_code` 1: the server chose and sent the code, and checks it itself. */
-export const choseCode = (row: { server_code?: unknown } | undefined): boolean => Number(row?.server_code) === 1;
-
 /** An id from the server as the client keeps it: opaque text. */
 export const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeQq, FakeWechat, FakeWeibo } from '../../host/testing/fake-social-login';
+import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../host/testing/fake-social';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import type { Placement, ScriptCall } from '../../host/windows';
 import { accountRequests, field, titled, type } from '../testing/forms';
@@ -108,16 +108,23 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
     const wechat = new FakeWechat();
     await open({ overrides: { wechat }, script: (s) => s.on('slogin2.php', [{ result: 100, userid: 11, token: 'wx-tok' }]) });
     await t.tap(at, 'css:[aria-label="微信登录"]');
-    expect(wechat.calls).toEqual(['auth', 'token:auth-code', 'profile']);
+    expect(wechat.calls).toEqual([
+      { method: 'auth', args: [] },
+      { method: 'getToken', args: ['fake-wx-code'] },
+      { method: 'getUserInfo', args: [wechat.token] },
+    ]);
     expect(t.ui.progressLog[0]).toMatchObject({ title: '登录中...', text: '请稍后...' });
-    expect(t.server.sent('slogin2.php')).toEqual([{ openid: 'wx-union-1', niname: '微信测试用户' }]);
+    expect(t.server.sent('slogin2.php')).toEqual([{ openid: 'fake-wx-union', niname: '微信测试用户' }]);
     expect(t.host.prefs.get('usid')).toBe('11');
     expect(t.windowNames()).toEqual(['root']);
   });
 
-  it.each(['auth', 'token', 'profile'] as const)('WeChat failing at %s ends silently and sends nothing', async (step) => {
-    const wechat = new FakeWechat();
-    wechat.failAt = step;
+  it.each([
+    ['auth', fakeFailure('cancelled')],
+    ['getToken', fakeFailure('failed')],
+    ['getUserInfo', fakeFailure('failed')],
+  ] as const)('WeChat failing at %s ends silently and sends nothing', async (step, failure) => {
+    const wechat = new FakeWechat().next(step, failure);
     await open({ overrides: { wechat } });
     await t.tap(at, 'css:[aria-label="微信登录"]');
     expect(accountRequests(t)).toEqual([]);
@@ -128,7 +135,7 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
   it('QQ: sends the open id and nickname and hides the indicator on the reply', async () => {
     await open({ overrides: { qq: new FakeQq() }, script: (s) => s.on('slogin3.php', [{ result: 500 }]) });
     await t.tap(at, 'css:[aria-label="QQ登录"]');
-    expect(t.server.sent('slogin3.php')).toEqual([{ userid: 'qq-open-1', name: 'QQ测试用户' }]);
+    expect(t.server.sent('slogin3.php')).toEqual([{ userid: 'fake-qq-openid', name: 'QQ测试用户' }]);
     expect(t.ui.progress).toBeUndefined();
     expect(t.ui.toastTexts).toEqual(['登陆失败,授权有误请重新登录']);
     expect(t.windowNames()).toEqual(['root', 'GM_win']);
@@ -138,15 +145,13 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
     await open({ overrides: { weibo: new FakeWeibo() }, script: (s) => s.on('slogin4.php', [{ result: '100', userid: '12' }]) });
     await t.tap(at, 'css:[aria-label="微博登录"]');
     expect(t.ui.progressLog).toEqual([]);
-    expect(t.server.sent('slogin4.php')).toEqual([{ userid: 'wb-1', name: '微博测试用户' }]);
+    expect(t.server.sent('slogin4.php')).toEqual([{ userid: 'fake-wb-uid', name: '微博测试用户' }]);
     expect(t.host.prefs.get('usid')).toBe('12');
   });
 
   it('a cancelled QQ or Weibo authorisation says nothing', async () => {
-    const qq = new FakeQq();
-    const weibo = new FakeWeibo();
-    qq.failAt = 'auth';
-    weibo.failAt = 'auth';
+    const qq = new FakeQq().next('login', fakeFailure('cancelled'));
+    const weibo = new FakeWeibo().next('auth', fakeFailure('cancelled'));
     await open({ overrides: { qq, weibo } });
     await t.tap(at, 'css:[aria-label="QQ登录"]');
     await t.tap(at, 'css:[aria-label="微博登录"]');

@@ -86,36 +86,6 @@ describe('code request', () => {
     expect(codeControl()).toBe('获取验证码');
   });
 
-  it('counts 60 down to 0 and offers "重新获取" 61 s after the tap; taps in between send nothing', async () => {
-    await open(unregistered);
-    const code = await requestCode();
-    expect(code).toMatch(/^\d{6}$/);
-    expect(t.server.sent('users2.php')).toEqual([{ phone: '13812345678' }]);
-    expect(t.server.sent('fa.php')).toEqual([{ phone: '13812345678', haoma: code }]);
-    expect(codeControl()).toBe('60秒后重新获取');
-    await t.advance(1000);
-    expect(codeControl()).toBe('59秒后重新获取');
-    await t.tap(at, 'css:.account__code');
-    expect(t.server.sent('users2.php')).toHaveLength(1);
-    await t.advance(59_000);
-    expect(codeControl()).toBe('0秒后重新获取');
-    await t.advance(1000);
-    expect(codeControl()).toBe('重新获取');
-    // Every request of this screen sends the same code.
-    expect(await requestCode()).toBe(code);
-    expect(t.server.sent('users2.php')).toHaveLength(2);
-  });
-
-  it('a registered number stops the countdown at once', async () => {
-    await open((s) => s.on('users2.php', [{ rets: 100 }]));
-    await requestCode();
-    expect(bottomToasts()).toEqual([['手机号注册过了,可以直接登录', 2000, 'bottom']]);
-    expect(codeControl()).toBe('重新获取');
-    expect(t.server.sent('fa.php')).toEqual([]);
-    await t.tap(at, 'css:.account__code');
-    expect(t.server.sent('users2.php')).toHaveLength(2);
-  });
-
   it('without a reply from users2.php sends no SMS and the countdown runs to its end', async () => {
     await open();
     await requestCode();

@@ -1,13 +1,13 @@
 import { ref } from 'vue';
-import { accountEndpoints as E, NOT_REGISTERED, WRONG_CODE } from '../../../protocol/account';
+import { accountEndpoints as E, NOT_REGISTERED } from '../../../protocol/account';
 import { statusOf, SUCCESS } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { GET_AGAIN, useCountdown } from '../shared/countdown';
+import { GET_AGAIN } from '../shared/countdown';
 import { useFocusRequest } from '../shared/focus';
-import { choseCode, idText, ROOT } from '../shared/identity-change';
+import { idText, ROOT } from '../shared/identity-change';
 import { digitsOnly, MIN_PASSWORD_LENGTH, SIGN_UP_PHONE } from '../shared/phone-rules';
-import { newVerificationCode } from '../shared/verification-code';
+import { useSmsCode } from '../shared/sms-code';
 import SignUpView from './SignUpView.vue';
 
 export const PLACEHOLDERS = { phone: '手机号', code: '验证码', password: '密码', invitation: '邀请码' } as const;
@@ -22,15 +22,12 @@ export function useSignUp(ctx: ScreenContext) {
   const code = ref('');
   const password = ref('');
   const invitation = ref('');
-  const verificationCode = newVerificationCode();
   const data = ctx.pageParam.data;
   const bindingId = data && typeof data === 'object' && 'wx' in data ? idText((data as { wx: unknown }).wx) : '';
   let phoneValid = false;
-  // Set once the server answered that it chose the code itself: it then checks the typed code.
-  let serverCode = false;
-  const countdown = useCountdown(ctx, true);
   const { focusRequest, focus } = useFocusRequest<Field>();
   const say = (msg: string) => ctx.toast(msg, BOTTOM, 'bottom');
+  const sms = useSmsCode(ctx, { showFirst: true, sendWhen: NOT_REGISTERED, refused: () => say('手机号注册过了,可以直接登录'), againLabel: GET_AGAIN });
 
   /** The focus-out check of a field: true when it passes. */
   function check(field: Field): boolean {
@@ -52,30 +49,19 @@ export function useSignUp(ctx: ScreenContext) {
   }
 
   function requestCode() {
-    if (!phoneValid || countdown.running()) {
+    if (!phoneValid || sms.running()) {
       check('phone');
       return;
     }
-    const number = phone.value;
-    countdown.start();
-    ctx.api.send(E['users2.php'], { phone: number }, (rows) => {
-      if (statusOf(rows[0], 'rets') === NOT_REGISTERED) {
-        ctx.api.send(E['fa.php'], { phone: number, haoma: verificationCode }, (sent) => {
-          if (choseCode(sent[0])) serverCode = true;
-        });
-        return;
-      }
-      say('手机号注册过了,可以直接登录');
-      countdown.stop(GET_AGAIN);
-    });
+    sms.request(phone.value);
   }
 
   function submit() {
     if (!check('phone')) return;
-    if (!serverCode && code.value !== verificationCode) return say(WRONG_CODE_TEXT);
+    if (!sms.accepts(code.value)) return say(WRONG_CODE_TEXT);
     if (!password.value) return say('你的密码是空的');
     if (password.value.length < MIN_PASSWORD_LENGTH) return say('你的密码长度小于6个');
-    const haoma = serverCode ? { haoma: code.value } : {};
+    const haoma = sms.fields(code.value);
 
     if (bindingId) {
       ctx.api.send(E['cuser.php'], { userid: bindingId, phone: phone.value, password: password.value, ...haoma }, (rows) => {
@@ -83,7 +69,7 @@ export function useSignUp(ctx: ScreenContext) {
         if (answer === SUCCESS) {
           say('绑定手机成功，您可以购买了商品');
           ctx.setTimeout(() => ctx.nav.closeNew(), 2000);
-        } else if (serverCode && answer === WRONG_CODE) say(WRONG_CODE_TEXT);
+        } else if (sms.refusedCode(answer)) say(WRONG_CODE_TEXT);
       });
       return;
     }
@@ -92,7 +78,7 @@ export function useSignUp(ctx: ScreenContext) {
     ctx.api.send(E['reg.php'], { phone: phone.value, pass: password.value, yaoqingma: invited ? String(Number(invited)) : '0', ...haoma }, (rows) => {
       const result = statusOf(rows[0], 'result');
       if (result !== SUCCESS) {
-        say(serverCode && result === WRONG_CODE ? WRONG_CODE_TEXT : '手机号已经注册过，可以直接登录');
+        say(sms.refusedCode(result) ? WRONG_CODE_TEXT : '手机号已经注册过，可以直接登录');
         return;
       }
       const userid = idText(rows[0]?.userid);
@@ -113,8 +99,8 @@ export function useSignUp(ctx: ScreenContext) {
     password,
     invitation,
     placeholders: PLACEHOLDERS,
-    codeLabel: countdown.label,
-    codeAllowed: countdown.allowed,
+    codeLabel: sms.label,
+    codeAllowed: sms.allowed,
     binding: !!bindingId,
     focusRequest,
     filter: digitsOnly,

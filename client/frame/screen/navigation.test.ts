@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameRegistry, probeScreen } from '../../host/testing/probe-screen';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
-import type { PageParams } from '../../host/windows';
+import type { OpenWindowOptions, PageParams } from '../../host/windows';
 import { openNewParams, openwinsParams } from './navigation';
 
 let t: TestApp;
@@ -16,7 +16,7 @@ const caller = probeScreen('test/caller');
 const hosted = probeScreen('test/hosted');
 const target = probeScreen('test/target');
 
-const start = (windows = [{ name: 'root', url: 'root' }, { name: 'caller', url: 'test/caller' }]) =>
+const start = (windows: OpenWindowOptions[] = [{ name: 'root', url: 'root' }, { name: 'caller', url: 'test/caller' }]) =>
   createTestApp({ registry: frameRegistry(caller.def, hosted.def, target.def), windows });
 
 const paramsOf = (win: string): PageParams | undefined => t.parts.model.find(win)?.main.pageParam;

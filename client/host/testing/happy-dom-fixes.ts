@@ -25,7 +25,7 @@ const iteratorLosesItsPlace = (): boolean => {
   root.innerHTML = '<i></i><b></b>';
   const it = document.createNodeIterator(root, NodeFilter.SHOW_ELEMENT);
   it.nextNode();
-  it.nextNode()?.remove();
+  (it.nextNode() as Element | null)?.remove();
   return it.nextNode()?.nodeName !== 'B';
 };
 

@@ -1,0 +1,189 @@
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+// The phone stands in the middle of 广州, where most of the seeded institutions are.
+const HERE = { longitude: 113.264, latitude: 23.129 };
+const DEMO_PHONE = '13312340001';
+const DEMO_PASS = 'lanhe123';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ context: { geolocation: HERE, permissions: ['geolocation'] } });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+interface ApiCall {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** Requests to the server's API, in the order the pages sent them (form posts and GET queries alike). */
+function recordApi(context: BrowserContext): ApiCall[] {
+  const seen: ApiCall[] = [];
+  context.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    const m = /\/qorvan\/api\/(.+)$/.exec(url.pathname);
+    if (m) seen.push({ path: m[1], fields: Object.fromEntries(new URLSearchParams(r.postData() ?? url.search)) });
+  });
+  return seen;
+}
+const calls = (api: ApiCall[], path: string) => api.filter((c) => c.path === path).map((c) => c.fields);
+
+/** Names of the open windows, bottom first. */
+const windowNames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-placement]')].map((e) => e.dataset.placement ?? '').filter((p) => !p.includes('/')),
+  );
+
+/** The texts of the toasts on screen now. */
+const toasts = (page: Page) => page.locator('.host-toast, .host-notice').allTextContents();
+
+/** A picture once no window is sliding in or out any more. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.classList.contains('window')),
+  );
+  await shot(page, name);
+}
+
+/** Scroll a surface to its end, as a finger would. */
+const scrollToEnd = (surface: Locator) =>
+  surface.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+
+/** Tap the first highlighted day of the calendar, stepping a month on when this one has none left. */
+async function pickBookableDay(course: Locator): Promise<string> {
+  for (let step = 0; step < 3; step++) {
+    const day = course.locator('.picker__day--on').first();
+    if (await day.count()) {
+      const key = (await day.getAttribute('data-day')) ?? '';
+      await day.click();
+      return key;
+    }
+    await course.getByLabel('下个月').click();
+  }
+  throw new Error('no bookable day in three months');
+}
+
+describe('catalogue', () => {
+  it('goes from the home to an institution, its map and a course, and buys signed out and signed in', async () => {
+    const api = recordApi(h.context);
+    const errors: string[] = [];
+    h.context.on('weberror', (e) => errors.push(e.error().message));
+    const page = await h.open('/app/');
+    const home = h.screen(page, { win: 'root', frame: 'frame0' });
+
+    // Adverts and the institutions near the phone.
+    const rows = home.locator('.shop-row');
+    await rows.first().waitFor();
+    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => home.locator('.ad-dot').count()).toBeGreaterThan(0);
+    await home.locator('.ad-slide img').first().waitFor();
+    await shot(page, 'catalogue-home');
+    expect(calls(api, 'sshop.php')[0]).toEqual({ page: '0', pagesize: '20', longitude: String(HERE.longitude), latitude: String(HERE.latitude) });
+    await expect(rows.first().locator('.shop-row__name').textContent()).resolves.toMatch(/\S/);
+    await expect(rows.first().locator('.star-rating img, .star-rating i').count()).resolves.toBeGreaterThan(0);
+    await expect(rows.first().textContent()).resolves.toMatch(/\d+(\.\d+)?km/);
+
+    // Scrolled to the end, the next page arrives.
+    await scrollToEnd(home);
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
+    expect(calls(api, 'sshop.php')[1]).toEqual({ page: '1', pagesize: '10', city: '' });
+    await shot(page, 'catalogue-home-next-page');
+
+    // An institution: its record, review count and first page of courses.
+    const firstName = (await rows.first().locator('.shop-row__name').textContent())!;
+    await rows.first().click();
+    const shop = h.screen(page, { win: 'GM_win', frame: 'organization-details' });
+    await expect.poll(() => shop.locator('.shop__name').textContent()).toBe(firstName);
+    await expect.poll(() => shop.locator('.shop__heading').textContent()).toMatch(/^评价:\(\d\)$/);
+    await shop.locator('.course-row').first().waitFor();
+    await expect(h.screen(page, { win: 'GM_win' }).locator('.title-bar__title').textContent()).resolves.toBe('机构详情');
+    await shot(page, 'catalogue-institution');
+
+    // Its map, then back.
+    const addressCell = shop.locator('.shop__cell', { hasText: 'km' });
+    const address = (await addressCell.locator('.shop__cell-text').textContent())!;
+    await addressCell.click();
+    const map = h.screen(page, { win: 'GM_win54', frame: 'ditu' });
+    await map.locator('.leaflet-container').waitFor();
+    await expect.poll(() => map.locator('.map-bubble').textContent()).toContain(address);
+    await expect.poll(() => map.locator('.leaflet-popup').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await shot(page, 'catalogue-map');
+    await h.screen(page, { win: 'GM_win54' }).getByLabel('返回').click();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'GM_win']);
+
+    // One of its courses, a highlighted day and a slot.
+    const courseTitle = (await shop.locator('.course-row__title').first().textContent())!;
+    await shop.locator('.course-row').first().click();
+    const course = h.screen(page, { win: 'course-details' });
+    await expect.poll(() => course.locator('.course__title').textContent()).toBe(courseTitle);
+    await course.locator('.picker').waitFor();
+    await course.locator('.course__cover').waitFor({ state: 'detached' });
+    await course.locator('.picker').scrollIntoViewIfNeeded();
+    await shot(page, 'catalogue-course');
+    const day = await pickBookableDay(course);
+    const dialog = course.getByRole('dialog');
+    await expect.poll(() => dialog.locator('.slots__note').textContent()).toContain(`你选择了${day}`);
+    const slot = (await dialog.locator('[data-slot]').first().getAttribute('data-slot'))!;
+    await dialog.locator(`[data-slot="${slot}"]`).click();
+    await expect.poll(() => dialog.locator('.slots__note').textContent()).toContain(`你选择了${day}  ${slot}  ，`);
+    await shot(page, 'catalogue-course-slot');
+
+    // Signed out, "购买" leads to sign-in.
+    await dialog.getByText('购买', { exact: true }).click();
+    await expect.poll(() => toasts(page)).toContain('您还没有登录');
+    const signIn = h.screen(page, { win: 'GM_win', frame: 'register' });
+    await signIn.locator('[name="phone"]').waitFor();
+    expect(calls(api, 'user.php')).toEqual([]);
+    await shot(page, 'catalogue-sign-in');
+    await signIn.locator('[name="phone"]').fill(DEMO_PHONE);
+    await signIn.locator('[name="pass"]').fill(DEMO_PASS);
+    const login = page.waitForResponse((r) => r.url().endsWith('/login.php'));
+    await signIn.getByText('用户登录').click();
+    const [signedIn] = (await (await login).json()) as { userid: unknown }[];
+    const userid = String(signedIn.userid);
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+    // Signed in, "购买" looks the user up and hands over to order submission.
+    await rows.filter({ hasText: firstName }).first().click();
+    await shop.locator('.course-row', { hasText: courseTitle }).first().click();
+    await course.locator('.picker').waitFor();
+    await course.locator('.course__cover').waitFor({ state: 'detached' });
+    await course.locator(`[data-day="${day}"]`).click();
+    await expect.poll(() => dialog.locator('.slots__note').textContent()).toContain(`你选择了${day}`);
+    await dialog.locator(`[data-slot="${slot}"]`).click();
+    const lookupsBefore = calls(api, 'user.php').length;
+    const lookup = page.waitForResponse((r) => r.url().endsWith('/user.php'));
+    await dialog.getByText('购买', { exact: true }).click();
+    const [user] = (await (await lookup).json()) as { phone: unknown }[];
+    expect(String(user.phone)).toBe(DEMO_PHONE);
+    expect(calls(api, 'user.php').slice(lookupsBefore)).toEqual([{ userid }]);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.locator('.host-progress').count()).toBe(0);
+    expect(await toasts(page)).not.toContain('您未绑定手机号，请先绑定手机号');
+    expect(await windowNames(page)).toEqual(['root', 'GM_win', 'course-details']);
+    await shot(page, 'catalogue-bought');
+
+    // Back on root, the message tab: its four entries, the activities, the parents' topics and the
+    // demo user's unread count.
+    await course.getByLabel('返回').click();
+    await h.screen(page, { win: 'GM_win' }).getByLabel('返回').click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await h.screen(page, { win: 'root' }).locator('#message').click();
+    const tab = h.screen(page, { win: 'root', frame: 'frame1' });
+    await expect.poll(() => tab.locator('.msg-tab__entry').allInnerTexts()).toEqual(['聊天', '群聊', '社交圈', '聊天室']);
+    await tab.locator('.msg-tab__topic').first().waitFor();
+    await tab.locator('.msg-tab__activity').first().waitFor();
+    await expect(tab.locator('.msg-tab__topic-title').first().textContent()).resolves.toMatch(/\S/);
+    await expect.poll(() => tab.locator('[data-entry="chat"] .van-badge').textContent()).toMatch(/^[1-9]\d*$/);
+    await expect.poll(() => h.screen(page, { win: 'root' }).locator('.root__dot').count()).toBe(1);
+    await shot(page, 'catalogue-message-tab');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

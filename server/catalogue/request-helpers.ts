@@ -1,0 +1,40 @@
+import type { ApiRequest } from '../module';
+
+/** Largest page any list answers, whatever size is asked. */
+export const MAX_PAGE_SIZE = 50;
+
+/** An id as sent: a positive whole number, blanks around it allowed (some callers put one in front); anything else is no id. */
+export function idOf(s: string | undefined): number | undefined {
+  const t = s?.trim();
+  if (!t || !/^\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The user a request acts for: the sent id, when the session token belongs to that user. */
+export function actingUser(req: Pick<ApiRequest, 'values' | 'actorMatches'>, field = 'userid'): number | undefined {
+  const id = req.values[field]?.trim();
+  return id && req.actorMatches(id, 'user') ? idOf(id) : undefined;
+}
+
+/** `page` and `pagesize` of a list request as a row window; texts that are no counts read as the first page of 10. */
+export function pageWindow(values: Record<string, string | undefined>): { limit: number; offset: number } {
+  const count = (s: string | undefined, fallback: number) => {
+    const n = Number(s?.trim());
+    return Number.isInteger(n) && n >= 0 ? n : fallback;
+  };
+  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, count(values.pagesize, 10)));
+  return { limit, offset: count(values.page, 0) * limit };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Today as the booking days are stored. */
+export const today = () => day(new Date());
+
+/** Review times as the lists show them. */
+export const formatTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
