@@ -3,9 +3,19 @@ import { packageConfig } from './config/package-config';
 import { resolveSettings } from './config/settings';
 import { startWindows } from './frame/app/entry';
 import { startApp } from './frame/app/start-app';
+import { installHostSignals } from './host/web/host-signals';
 import { createRegistry } from './screens';
 
+/** The settings the serving page carries, or else the settings document of its origin. */
 async function loadSettings(): Promise<Record<string, unknown>> {
+  const block = document.getElementById('client-settings');
+  if (block?.textContent) {
+    try {
+      return JSON.parse(block.textContent);
+    } catch {
+      // fall through to the document
+    }
+  }
   try {
     const res = await fetch('/client-settings.json', { cache: 'no-store' });
     return res.ok ? await res.json() : {};
@@ -19,7 +29,6 @@ async function main() {
   const registry = createRegistry();
   const { windows } = startWindows(new URL(location.href), packageConfig.entryScreen, (id) => registry.has(id));
   const started = startApp({ el: '#app', settings, registry, windows });
-  const { installHostSignals } = await import('./host/web/host-signals');
   installHostSignals(window, started.parts.events, started.parts.windows);
 }
 

@@ -8,17 +8,19 @@ import { messagingScreens } from './messaging/screens';
 import { ordersScreens } from './orders/screens';
 import { personalScreens } from './personal/screens';
 
-/** Every screen of the client; root's tabs fall back to placeholders until their subsystem provides them. */
+/**
+ * Every screen of the client: the frame's own from the start, the subsystems' loaded on first use.
+ * Root's tabs fall back to placeholders until their subsystem provides them.
+ */
 export function createRegistry(): ScreenRegistry {
-  const registry = new ScreenRegistry([
-    ...frameScreens,
+  const registry = new ScreenRegistry(frameScreens, {
     ...accountScreens,
     ...personalScreens,
     ...catalogueScreens,
     ...ordersScreens,
     ...messagingScreens,
     ...communityScreens,
-  ]);
+  });
   for (const p of placeholderScreens) if (!registry.has(p.id)) registry.add([p]);
   return registry;
 }

@@ -44,9 +44,11 @@ const toasts = (page: Page) => page.locator('.host-toast, .host-notice').allText
 /** A picture once no window is sliding in or out any more. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.classList.contains('window')),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.classList.contains('window')),
   );
-  await shot(page, name);
+  await h.screenshot(page, name);
 }
 
 /** Scroll a surface to its end, as a finger would. */
@@ -55,10 +57,10 @@ const scrollToEnd = (surface: Locator) =>
     el.scrollTop = el.scrollHeight;
   });
 
-/** Tap the first highlighted day of the calendar, stepping a month on when this one has none left. */
-async function pickBookableDay(course: Locator): Promise<string> {
+/** Tap a highlighted day (the first one, or `wanted`), stepping a month on while this one has none. */
+async function pickBookableDay(course: Locator, wanted?: string): Promise<string> {
   for (let step = 0; step < 3; step++) {
-    const day = course.locator('.picker__day--on').first();
+    const day = course.locator(wanted ? `.picker__day--on[data-day="${wanted}"]` : '.picker__day--on').first();
     if (await day.count()) {
       const key = (await day.getAttribute('data-day')) ?? '';
       await day.click();
@@ -66,7 +68,7 @@ async function pickBookableDay(course: Locator): Promise<string> {
     }
     await course.getByLabel('下个月').click();
   }
-  throw new Error('no bookable day in three months');
+  throw new Error(`no bookable day ${wanted ?? ''} in three months`);
 }
 
 describe('catalogue', () => {
@@ -74,6 +76,9 @@ describe('catalogue', () => {
     const api = recordApi(h.context);
     const errors: string[] = [];
     h.context.on('weberror', (e) => errors.push(e.error().message));
+    h.context.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     const page = await h.open('/app/');
     const home = h.screen(page, { win: 'root', frame: 'frame0' });
 
@@ -84,15 +89,28 @@ describe('catalogue', () => {
     await expect.poll(() => home.locator('.ad-dot').count()).toBeGreaterThan(0);
     await home.locator('.ad-slide img').first().waitFor();
     await shot(page, 'catalogue-home');
-    expect(calls(api, 'sshop.php')[0]).toEqual({ page: '0', pagesize: '20', longitude: String(HERE.longitude), latitude: String(HERE.latitude) });
+    expect(calls(api, 'sshop.php')[0]).toEqual({
+      page: '0',
+      pagesize: '20',
+      longitude: String(HERE.longitude),
+      latitude: String(HERE.latitude),
+    });
     await expect(rows.first().locator('.shop-row__name').textContent()).resolves.toMatch(/\S/);
-    await expect(rows.first().locator('.star-rating img, .star-rating i').count()).resolves.toBeGreaterThan(0);
+    // The server's star fragment, drawn with the packaged star pictures.
+    const stars = rows.first().locator('.star-rating i');
+    await expect(stars.count()).resolves.toBe(5);
+    for (const picture of await stars.evaluateAll((is) => is.map((i) => getComputedStyle(i).backgroundImage)))
+      expect(picture).toMatch(/^url\(/);
     await expect(rows.first().textContent()).resolves.toMatch(/\d+(\.\d+)?km/);
 
     // Scrolled to the end, the next page arrives.
     await scrollToEnd(home);
     await expect.poll(() => rows.count()).toBeGreaterThan(20);
+    // The next page comes by city, the first came by position: no institution is listed twice.
+    const logos = await rows.locator('.shop-row__logo').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(new Set(logos).size).toBe(logos.length);
     expect(calls(api, 'sshop.php')[1]).toEqual({ page: '1', pagesize: '10', city: '' });
+    await rows.nth(20).evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await shot(page, 'catalogue-home-next-page');
 
     // An institution: its record, review count and first page of courses.
@@ -149,12 +167,14 @@ describe('catalogue', () => {
     const userid = String(signedIn.userid);
     await expect.poll(() => windowNames(page)).toEqual(['root']);
 
-    // Signed in, "购买" looks the user up and hands over to order submission.
+    // Signed in, "购买" looks the user up and hands over to order submission. That window is not
+    // registered yet, so the hand-over opens nothing (its page parameters are checked by the screen's
+    // own test): the stack stays as it was, with no error and no phone-binding detour.
     await rows.filter({ hasText: firstName }).first().click();
     await shop.locator('.course-row', { hasText: courseTitle }).first().click();
     await course.locator('.picker').waitFor();
     await course.locator('.course__cover').waitFor({ state: 'detached' });
-    await course.locator(`[data-day="${day}"]`).click();
+    await pickBookableDay(course, day);
     await expect.poll(() => dialog.locator('.slots__note').textContent()).toContain(`你选择了${day}`);
     await dialog.locator(`[data-slot="${slot}"]`).click();
     const lookupsBefore = calls(api, 'user.php').length;
@@ -176,7 +196,9 @@ describe('catalogue', () => {
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     await h.screen(page, { win: 'root' }).locator('#message').click();
     const tab = h.screen(page, { win: 'root', frame: 'frame1' });
-    await expect.poll(() => tab.locator('.msg-tab__entry').allInnerTexts()).toEqual(['聊天', '群聊', '社交圈', '聊天室']);
+    await expect
+      .poll(() => tab.locator('.msg-tab__entry-label > span:first-child').allInnerTexts())
+      .toEqual(['聊天', '群聊', '社交圈', '聊天室']);
     await tab.locator('.msg-tab__topic').first().waitFor();
     await tab.locator('.msg-tab__activity').first().waitFor();
     await expect(tab.locator('.msg-tab__topic-title').first().textContent()).resolves.toMatch(/\S/);

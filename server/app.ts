@@ -9,7 +9,7 @@ import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
 import { registerClient } from './pages/client-shell';
-import { registerPages } from './pages/site';
+import { clientSettings, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf } from './session-tokens';
 
 /** Anything that takes log lines. */
@@ -121,7 +121,7 @@ export async function createServer(
     const api = createApiRouter(app, db, config);
     for (const m of modules) m.routes(api, ctx, app);
     registerPages(app, config);
-    await registerClient(app, config.clientDir);
+    await registerClient(app, config.clientDir, (request) => clientSettings(config, request));
 
     await app.ready();
     return { app, ctx };

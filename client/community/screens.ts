@@ -1,4 +1,4 @@
-import type { AnyScreenDef } from '../frame/screen/define-screen';
+import type { LazyScreens } from '../frame/screen/define-screen';
 
-/** Screens of the community subsystem. */
-export const communityScreens: AnyScreenDef[] = [];
+/** Screens of the community subsystem, loaded on first use. */
+export const communityScreens: LazyScreens = {};

@@ -1,5 +1,6 @@
-import type { AnyScreenDef } from '../frame/screen/define-screen';
-import { messageTabScreen } from './message-tab/message-tab';
+import type { LazyScreens } from '../frame/screen/define-screen';
 
-/** Screens of the messaging subsystem. */
-export const messagingScreens: AnyScreenDef[] = [messageTabScreen];
+/** Screens of the messaging subsystem, loaded on first use. */
+export const messagingScreens: LazyScreens = {
+  frame1: () => import('./message-tab/message-tab'),
+};

@@ -1,4 +1,4 @@
-import type { AnyScreenDef } from '../frame/screen/define-screen';
+import type { LazyScreens } from '../frame/screen/define-screen';
 
-/** Screens of the orders subsystem. */
-export const ordersScreens: AnyScreenDef[] = [];
+/** Screens of the orders subsystem, loaded on first use. */
+export const ordersScreens: LazyScreens = {};

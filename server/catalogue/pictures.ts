@@ -109,6 +109,12 @@ const clip = (s: string, chars: number) =>
         .join('')}…`
     : s;
 
+/** A title set as large as `max` px and as small as `min` px to fit `width` px; clipped beyond. */
+function fitTitle(s: string, width: number, max: number, min: number): { text: string; size: number } {
+  const size = Math.max(min, Math.min(max, Math.floor(width / Math.max(1, Array.from(s).length))));
+  return { text: clip(s, Math.floor(width / size)), size };
+}
+
 /** An institution's logo: its first character on the colour of its subject. */
 export function logoSvg(name: string, art: Art): string {
   const initial = Array.from(name)[0] ?? '澜';
@@ -122,8 +128,10 @@ export function courseSvg(title: string, institution: string, art: Art, slide: n
   const art2 = `<g transform="translate(${slide % 2 ? 28 : 206} 42) scale(.9)">${illustration(art)}</g>`;
   const textX = slide % 2 ? 140 : 20;
   const circles = `<circle cx="${slide % 2 ? 300 : 40}" cy="190" r="60" fill="#fff" opacity=".08"/><circle cx="${slide % 2 ? 20 : 290}" cy="10" r="46" fill="#fff" opacity=".1"/>`;
+  // Beside the illustration there is room for 174 px of title.
+  const heading = fitTitle(title, 174, 28, 20);
   const caption = slide === 0 ? '精品课程' : ['课堂实拍', '学员作品', '教学环境', '名师授课'][(slide - 1) % 4];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="104" font-family="${FONT}" font-weight="700" font-size="28" fill="#fff">${xml(clip(title, 6))}</text><text x="${textX}" y="140" font-family="${FONT}" font-size="17" fill="#fff" opacity=".9">${xml(clip(institution, 9))}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient('g', colours)}<rect width="320" height="200" fill="url(#g)"/>${circles}${art2}<rect x="${textX}" y="26" width="${caption.length * 13 + 16}" height="22" rx="11" fill="#fff" opacity=".25"/><text x="${textX + 8}" y="42" font-family="${FONT}" font-size="13" fill="#fff">${caption}</text><text x="${textX}" y="104" font-family="${FONT}" font-weight="700" font-size="${heading.size}" fill="#fff">${xml(heading.text)}</text><text x="${textX}" y="140" font-family="${FONT}" font-size="17" fill="#fff" opacity=".9">${xml(clip(institution, 9))}</text></svg>`;
 }
 
 /** A banner of the home carousel. */

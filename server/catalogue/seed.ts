@@ -1,4 +1,5 @@
 import { fakerZH_CN as faker } from '@faker-js/faker';
+import { DEMO } from '../account/seed';
 import type { ServerContext } from '../module';
 import { picturePath } from './pictures';
 import {
@@ -16,6 +17,8 @@ import {
 } from './seed-data';
 
 const DAY_MS = 86_400_000;
+/** The demo merchant's shop is the first institution of this city (the first one seeded). */
+const DEMO_SHOP_CITY = '广州';
 /** How far ahead bookable days reach. */
 export const BOOKABLE_WEEKS = 8;
 const VARIANTS = ['（周末班）', '（暑期班）', '（体验课）', '（寒假班）', '（精品小班）'];
@@ -127,7 +130,9 @@ export function seedCatalogue(ctx: ServerContext, today = new Date()): void {
       for (let n = 0; n < city.institutions; n++) {
         // Every subject shows up in the big city; the others get a random mix.
         const subject = city.name === '广州' ? SUBJECTS[subjectTurn++ % SUBJECTS.length] : faker.helpers.arrayElement(SUBJECTS);
-        const name = institutionName(subject, taken);
+        const generated = institutionName(subject, taken);
+        const demoShop = city.name === DEMO_SHOP_CITY && n === 0;
+        const name = demoShop ? DEMO.merchant.name : generated;
         const where = address(city);
         // Closer institutions are more common than far ones.
         const r = city.spread * Math.sqrt(faker.number.float({ min: 0.002, max: 1 }));
@@ -151,6 +156,9 @@ export function seedCatalogue(ctx: ServerContext, today = new Date()): void {
             createdAt: now - faker.number.int({ min: 30, max: 700 }) * DAY_MS,
           }).lastInsertRowid,
         );
+        if (demoShop && String(id) !== DEMO.merchant.shopId) {
+          throw new Error(`the demo merchant's shop ${DEMO.merchant.shopId} was seeded as institution ${id}`);
+        }
         finishInstitution.run(picturePath.logo(id), institutionContent(id, name, subject, where.text), id);
 
         const courseCount = faker.helpers.arrayElement([2, 3, 4, 5, 6, 7, 7, 8, 9]);

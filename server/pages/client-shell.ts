@@ -2,14 +2,25 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MISSING = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖教育</title></head>
 <body><p>The client is not built yet: run <code>npm run build</code> (or <code>npm start</code>, which builds it).</p></body></html>`;
 
 /** The built client: one index page for both entries (the client picks by path) and its assets. */
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+/** JSON that can stand inside a script element: no `<` can end it early. */
+export const inlineJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The built client: one index page for both entries (the client picks by path) and its assets. The
+ * page carries the client's settings as a data block, so that start-up needs no request for them.
+ */
+export async function registerClient(
+  app: FastifyInstance,
+  clientDir: string,
+  settingsOf: (request: FastifyRequest) => Record<string, unknown> = () => ({}),
+): Promise<void> {
   const assets = join(clientDir, 'assets');
   if (existsSync(assets)) {
     await app.register(fastifyStatic, {
@@ -22,9 +33,11 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     });
   }
   const indexFile = join(clientDir, 'index.html');
-  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     // Read each time: a rebuild shows without a restart.
-    const body = await readFile(indexFile, 'utf8').catch(() => undefined);
+    const page = await readFile(indexFile, 'utf8').catch(() => undefined);
+    const settings = `<script type="application/json" id="client-settings">${inlineJson(settingsOf(request))}</script>`;
+    const body = page?.replace('</head>', `${settings}</head>`);
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PATHS } from '../../protocol/conventions';
 import type { ServerConfig } from '../config';
 import { originOf } from '../origin';
@@ -86,6 +86,19 @@ const html = (reply: FastifyReply, body: string) =>
     .send(body);
 
 /** Pages on this origin outside the API: probe picture, logo, download page, listing status, site. */
+/** The client's runtime settings. Module credentials stay out: this document is public. */
+export function clientSettings(config: ServerConfig, request: FastifyRequest): Record<string, string> {
+  const origin = originOf(config, request);
+  return {
+    serverOrigin: '',
+    websiteOrigin: `${origin}${SITE_PREFIX}`,
+    listingOrigin: '',
+    indexSiteUrl: `${origin}${SITE_PREFIX}/index-embed`,
+    servicePhone: '400-820-6688',
+    mapTileUrl: '',
+  };
+}
+
 export function registerPages(app: FastifyInstance, config: ServerConfig): void {
   const probe = probePicture();
   const logo = shareLogo();
@@ -122,16 +135,5 @@ ${code ? `<p>您的好友邀请您加入，注册时填写邀请码即可领取�
     app.get(SITE_PREFIX + p.path, (_req, reply) => html(reply, page(p.title, itemList(p.items))));
   }
 
-  app.get('/client-settings.json', (request, reply) => {
-    const origin = originOf(config, request);
-    // Module credentials stay out: this document is public.
-    return reply.header('cache-control', 'no-store').send({
-      serverOrigin: '',
-      websiteOrigin: `${origin}${SITE_PREFIX}`,
-      listingOrigin: '',
-      indexSiteUrl: `${origin}${SITE_PREFIX}/index-embed`,
-      servicePhone: '400-820-6688',
-      mapTileUrl: '',
-    });
-  });
+  app.get('/client-settings.json', (request, reply) => reply.header('cache-control', 'no-store').send(clientSettings(config, request)));
 }

@@ -17,7 +17,6 @@ async function open(script?: (s: ScriptedServer) => void) {
   return t;
 }
 const alerts = () => t.ui.alerts.map((a) => a.msg);
-const codeControl = () => t.screenEl(at)!.querySelector('.account__code')!.textContent!.trim();
 async function requestCode(phone = '13812345678') {
   await type(t, at, 'phone', phone);
   await t.tap(at, 'css:.account__code');

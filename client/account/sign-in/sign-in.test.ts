@@ -132,6 +132,19 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
     expect(t.ui.progress).toBeUndefined();
   });
 
+  it.each([
+    ['WeChat', '微信登录', () => ({ wechat: new FakeWechat().next('getToken', 'hold') })],
+    ['QQ', 'QQ登录', () => ({ qq: new FakeQq().next('getUserInfo', 'hold') })],
+  ] as const)('%s: closing the screen mid-route takes the indicator away', async (_n, label, overrides) => {
+    await open({ overrides: overrides() });
+    await t.tap(at, `css:[aria-label="${label}"]`);
+    expect(t.ui.progress).toMatchObject({ title: '登录中...' });
+    t.host.windows.closeWin({ win: 'GM_win' });
+    await t.flush();
+    expect(t.windowNames()).toEqual(['root']);
+    expect(t.ui.progress).toBeUndefined();
+  });
+
   it('QQ: sends the open id and nickname and hides the indicator on the reply', async () => {
     await open({ overrides: { qq: new FakeQq() }, script: (s) => s.on('slogin3.php', [{ result: 500 }]) });
     await t.tap(at, 'css:[aria-label="QQ登录"]');

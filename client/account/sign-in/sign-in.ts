@@ -28,8 +28,20 @@ export function useSignIn(ctx: ScreenContext) {
     else ctx.toast(AUTH_FAILED);
   };
   // The progress indicator of the WeChat and QQ routes is the host's, not the window's: it is
-  // hidden when a route ends, so a failed step leaves nothing over the screen.
-  const endRoute = () => ctx.clesoLoad();
+  // hidden when a route ends, so a failed step leaves nothing over the screen, and when the
+  // screen closes mid-route (its reply handler then never runs).
+  let routeShown = false;
+  const startRoute = () => {
+    routeShown = true;
+    ctx.load('登录中...', '请稍后...');
+  };
+  const endRoute = () => {
+    routeShown = false;
+    ctx.clesoLoad();
+  };
+  ctx.onDispose(() => {
+    if (routeShown) endRoute();
+  });
 
   return {
     phone,
@@ -90,7 +102,7 @@ export function useSignIn(ctx: ScreenContext) {
         return;
       }
       if (!ctx.isOpen()) return;
-      ctx.load('登录中...', '请稍后...');
+      startRoute();
       try {
         const token = await wx.getToken(code);
         const profile = await wx.getUserInfo(token);
@@ -116,7 +128,7 @@ export function useSignIn(ctx: ScreenContext) {
         return;
       }
       if (!ctx.isOpen()) return;
-      ctx.load('登录中...', '请稍后...');
+      startRoute();
       try {
         const profile = await qq.getUserInfo(login);
         if (!ctx.isOpen()) return;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host } from '../../host/host';
 import type { Http, HttpRequest, HttpResponse } from '../../host/http';
-import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
-import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { FakeMap } from '../../host/testing/fakes';
+import type { ScriptedServer } from '../../host/testing/scripted-server';
+import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -135,6 +135,32 @@ describe('institution list', () => {
     t.parts.events.raiseAt(HOME, 'scrolltobottom');
     await t.flush();
     expect(t.server.sent('sshop.php').at(-1)).toEqual({ page: '1', pagesize: '10', city: '深圳' });
+  });
+
+  it('leaves out institutions a later page repeats, and goes on past a page of repeats only', async () => {
+    const pages: Record<string, ReturnType<typeof shops>> = {
+      '0': shops(1, 20),
+      '1': [...shops(11, 5), ...shops(21, 5)],
+      '2': shops(3, 10),
+      '3': [...shops(26, 2), shop(1)],
+    };
+    await start({ script: (s) => s.on('ad.php', [ad(1)]).on('sshop.php', (v) => pages[v.page] ?? []) });
+    const ids = () => [...t.screenEl(HOME)!.querySelectorAll('.shop-row__name')].map((e) => e.textContent);
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(ids()).toEqual(shops(1, 25).map((s) => s.name));
+
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1', '2', '3']);
+    expect(ids()).toEqual(shops(1, 27).map((s) => s.name));
+    expect(t.ui.toastTexts).toEqual([]);
+
+    // Paging is free again afterwards.
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1', '2', '3', '4']);
+    expect(t.ui.toastTexts).toEqual(['没有更多了']);
   });
 
   /** Start with the replies of `held` paths kept back until `releaseAll`. */

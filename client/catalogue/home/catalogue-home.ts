@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
-import { REFRESH_HEADER } from '../../frame/server/paging';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import type { TimerHandle } from '../../host/clock';
+import { REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
+import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
 import { type Advert, type InstitutionSummary, text } from '../shared/catalogue-rows';
 import CatalogueHomeView from './CatalogueHomeView.vue';
@@ -134,15 +134,36 @@ export function useCatalogueHome(ctx: ScreenContext) {
     }, WATCHDOG_MS);
   }
 
+  /**
+   * Later pages are listed by city while the first came by position, so they repeat institutions
+   * already shown: only the new ones are appended. Returns how many were.
+   */
+  function appendUnlisted(rows: InstitutionSummary[]): number {
+    const listed = new Set(institutions.value.map((r) => String(r.shopid)));
+    const unlisted = rows.filter((r) => {
+      const id = String(r.shopid);
+      if (listed.has(id)) return false;
+      listed.add(id);
+      return true;
+    });
+    if (unlisted.length) appendInstitutions(unlisted);
+    return unlisted.length;
+  }
+
+  function requestNextPage() {
+    nextPage += 1;
+    ctx.api.send(endpoints['sshop.php'], { page: nextPage, pagesize: NEXT_PAGE_SIZE, city: startCity }, (rows) => {
+      if (!rows.length) ctx.toast('没有更多了');
+      // A page of repeats only would change nothing, with no scroll left to ask again: go on.
+      else if (appendUnlisted(rows) === 0) return requestNextPage();
+      scrollLoadAllowed = true;
+    });
+  }
+
   function loadNextPage() {
     if (!scrollLoadAllowed) return;
     scrollLoadAllowed = false;
-    nextPage += 1;
-    ctx.api.send(endpoints['sshop.php'], { page: nextPage, pagesize: NEXT_PAGE_SIZE, city: startCity }, (rows) => {
-      if (rows.length) appendInstitutions(rows);
-      else ctx.toast('没有更多了');
-      scrollLoadAllowed = true;
-    });
+    requestNextPage();
   }
 
   function pulled() {

@@ -3,7 +3,7 @@ import type { MountedScreen, SurfaceHost } from '../../host/web/views/keys';
 import type { Surface } from '../../host/web/window-model';
 import noNetworkPicture from '../../assets/no-network.svg';
 import type { AppServices } from '../screen/app-services';
-import { mountScreen, viewOf } from '../screen/mount-screen';
+import { mountScreen } from '../screen/mount-screen';
 
 /** How the window views start screens and report what the user does to them. */
 export function createSurfaceHost(services: AppServices, parts: WebHostParts): SurfaceHost {
@@ -11,7 +11,7 @@ export function createSurfaceHost(services: AppServices, parts: WebHostParts): S
     mount(surface: Surface): MountedScreen {
       const inst = mountScreen(services, surface);
       return {
-        view: viewOf(inst),
+        view: inst.view,
         state: inst.state,
         noNetwork: inst.ctx.noNetwork,
         coverTap: () => inst.ctx.coverTapAction.value?.(),

@@ -22,31 +22,91 @@ export type AnyScreenDef = ScreenDef<any>;
 
 export const defineScreen = <S extends object>(def: ScreenDef<S>): ScreenDef<S> => def;
 
+/** A module that holds a screen definition among its exports (alone or in an array). */
+export type ScreenModule = Record<string, unknown>;
+export type ScreenLoader = () => Promise<ScreenModule>;
+/** Screens loaded on first use: identifier to the module that defines it. */
+export type LazyScreens = Record<string, ScreenLoader>;
+
+const isDef = (v: unknown): v is AnyScreenDef =>
+  !!v && typeof v === 'object' && typeof (v as AnyScreenDef).id === 'string' && typeof (v as AnyScreenDef).setup === 'function';
+
+/** The definition of `id` among a module's exports. */
+export function findScreenDef(mod: ScreenModule, id: string): AnyScreenDef | undefined {
+  for (const value of Object.values(mod)) {
+    for (const candidate of Array.isArray(value) ? value : [value]) if (isDef(candidate) && candidate.id === id) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Every screen of the client by identifier. The frame's own screens are here from the start; the
+ * subsystems' screens are loaded the first time one of them opens, so that start-up carries only
+ * what the first paint needs.
+ */
 export class ScreenRegistry {
   private readonly screens = new Map<string, AnyScreenDef>();
+  private readonly loaders = new Map<string, ScreenLoader>();
+  private readonly loading = new Map<string, Promise<AnyScreenDef | undefined>>();
 
-  constructor(defs: AnyScreenDef[] = []) {
+  constructor(defs: AnyScreenDef[] = [], lazy: LazyScreens = {}) {
     this.add(defs);
+    this.addLazy(lazy);
   }
 
   add(defs: AnyScreenDef[]): this {
     for (const d of defs) {
-      if (this.screens.has(d.id)) throw new Error(`screen registered twice: ${d.id}`);
+      if (this.has(d.id)) throw new Error(`screen registered twice: ${d.id}`);
       this.screens.set(d.id, d);
     }
     return this;
   }
 
+  addLazy(table: LazyScreens): this {
+    for (const [id, load] of Object.entries(table)) {
+      if (this.has(id)) throw new Error(`screen registered twice: ${id}`);
+      this.loaders.set(id, load);
+    }
+    return this;
+  }
+
+  /** The definition when it is loaded. */
   get(id: string): AnyScreenDef | undefined {
     return this.screens.get(id);
   }
 
+  /** The definition, loading its module first when needed. */
+  load(id: string): Promise<AnyScreenDef | undefined> {
+    const ready = this.screens.get(id);
+    if (ready) return Promise.resolve(ready);
+    const loader = this.loaders.get(id);
+    if (!loader) return Promise.resolve(undefined);
+    let pending = this.loading.get(id);
+    if (!pending) {
+      pending = loader().then((mod) => {
+        const def = findScreenDef(mod, id);
+        if (!def) throw new Error(`module of ${id} does not define it`);
+        this.screens.set(id, def);
+        return def;
+      });
+      // A failed load (the network, say) may be tried again next time.
+      pending.catch(() => this.loading.delete(id));
+      this.loading.set(id, pending);
+    }
+    return pending;
+  }
+
+  /** Load every screen (tests start with all of them in place). */
+  async loadAll(): Promise<void> {
+    await Promise.all([...this.loaders.keys()].map((id) => this.load(id)));
+  }
+
   has(id: string): boolean {
-    return this.screens.has(id);
+    return this.screens.has(id) || this.loaders.has(id);
   }
 
   ids(): string[] {
-    return [...this.screens.keys()];
+    return [...new Set([...this.screens.keys(), ...this.loaders.keys()])];
   }
 }
 

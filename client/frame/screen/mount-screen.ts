@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { type Component, reactive, type ShallowRef, shallowRef } from 'vue';
 import type { Surface } from '../../host/web/window-model';
 import { checkNetWork, startConnectivityTimer, tabFrameNetworkFailure } from '../server/connectivity';
 import type { AppServices } from './app-services';
@@ -7,27 +7,44 @@ import { createScreenContext, type ScreenContext } from './screen-context';
 import UnknownScreen from './UnknownScreen.vue';
 
 export interface ScreenInstance {
-  def: AnyScreenDef | undefined;
   ctx: ScreenContext;
+  /** The view, once the screen's module is loaded and its logic has started. */
+  view: ShallowRef<Component | undefined>;
   /** The logic's state, reactive, as the view's prop `s`. */
-  state: object;
+  state: ShallowRef<object>;
   dispose(): void;
 }
 
-/** Start the screen of a surface: its context, its logic, its start-up timers. */
+function start(ctx: ScreenContext, def: AnyScreenDef, inst: ScreenInstance): void {
+  inst.state.value = reactive(ctx.run(() => def.setup(ctx)));
+  inst.view.value = def.view;
+  if (def.connectivity !== false) startConnectivityTimer(ctx, def.reloadOnOnline !== false);
+  if (def.networkCheck) checkNetWork(ctx, tabFrameNetworkFailure(ctx));
+}
+
+/** Start the screen of a surface: its context, its logic, its start-up timers (after its module loads). */
 export function mountScreen(services: AppServices, surface: Surface): ScreenInstance {
-  const def = services.registry.get(surface.screen);
   const { ctx, dispose } = createScreenContext(services, {
     id: surface.screen,
     at: surface.placement,
     pageParam: surface.pageParam,
     isOpen: () => !surface.closed,
   });
-  if (!def) return { def, ctx, state: reactive({ id: surface.screen }), dispose };
-  const state = reactive(ctx.run(() => def.setup(ctx)));
-  if (def.connectivity !== false) startConnectivityTimer(ctx, def.reloadOnOnline !== false);
-  if (def.networkCheck) checkNetWork(ctx, tabFrameNetworkFailure(ctx));
-  return { def, ctx, state, dispose };
+  const inst: ScreenInstance = { ctx, view: shallowRef(), state: shallowRef({ id: surface.screen }), dispose };
+  const loaded = services.registry.get(surface.screen);
+  if (loaded) {
+    start(ctx, loaded, inst);
+    return inst;
+  }
+  services.registry.load(surface.screen).then(
+    (def) => {
+      if (!ctx.isOpen()) return;
+      if (def) start(ctx, def, inst);
+      else inst.view.value = UnknownScreen;
+    },
+    () => {
+      if (ctx.isOpen()) inst.view.value = UnknownScreen;
+    },
+  );
+  return inst;
 }
-
-export const viewOf = (inst: ScreenInstance) => inst.def?.view ?? UnknownScreen;

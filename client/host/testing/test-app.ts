@@ -6,6 +6,7 @@ import { startWindows } from '../../frame/app/entry';
 import { startApp, type StartedApp } from '../../frame/app/start-app';
 import type { ScreenRegistry } from '../../frame/screen/define-screen';
 import { phpurlOf } from '../../frame/server/server-client';
+import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { createRegistry } from '../../screens';
 import type { Host } from '../host';
 import type { OpenWindowOptions, Placement } from '../windows';
@@ -25,6 +26,8 @@ export interface TestAppOptions {
   pageStorage?: Record<string, unknown>;
   settings?: Partial<ClientSettings>;
   registry?: ScreenRegistry;
+  /** Leave lazily loaded screens to load when they open (default: all loaded before start). */
+  lazy?: boolean;
   /** Replace more of the outside world (modules). */
   overrides?: Partial<Host>;
   /** Script the server before anything starts. */
@@ -62,6 +65,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   for (const [k, v] of Object.entries(o.prefs ?? {})) prefs.set(k, v);
   for (const [k, v] of Object.entries(o.pageStorage ?? {})) pageStorage.set(k, v);
   const registry = o.registry ?? createRegistry();
+  // Every screen module in place first, so that screens start within the step that opens them.
+  if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer()]);
   const windows =
     o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
 

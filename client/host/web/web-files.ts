@@ -27,7 +27,7 @@ function savedPath(savePath: string): string {
     .replace(/^fs:\/\//, '')
     .split('/')
     .filter((p) => p && p !== '.' && p !== '..')
-    .map((p) => p.replace(/[^\w.\-]/g, '_'));
+    .map((p) => p.replace(/[^\w.-]/g, '_'));
   return `fs://${segments.join('/') || 'download'}`;
 }
 
@@ -48,7 +48,7 @@ export class WebFiles implements Files {
   constructor(private readonly fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)) {}
 
   async put(blob: Blob, name: string): Promise<string> {
-    const safe = name.replace(/[^\w.\-]/g, '_') || 'file';
+    const safe = name.replace(/[^\w.-]/g, '_') || 'file';
     const path = `fs://${++this.seq}/${safe}`;
     this.store.set(path, blob);
     return path;

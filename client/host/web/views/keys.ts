@@ -1,11 +1,11 @@
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 import type { Surface } from '../window-model';
 
 /** A started screen as the surface view draws it. */
 export interface MountedScreen {
-  // biome-ignore lint/suspicious/noExplicitAny: views of every screen
-  view: any;
-  state: object;
+  /** Empty until the screen's module has loaded. */
+  view: { readonly value: Component | undefined };
+  state: { readonly value: object };
   noNetwork: { value: boolean };
   coverTap(): void;
   dispose(): void;

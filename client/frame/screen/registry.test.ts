@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { createRegistry } from '../../screens';
+import { defineScreen, ScreenRegistry } from './define-screen';
+
+const view = { render: () => null };
+
+describe('screen registry', () => {
+  it('finds every screen of the client in the module its table names', async () => {
+    const registry = createRegistry();
+    await registry.loadAll();
+    for (const id of registry.ids()) expect(registry.get(id)?.id).toBe(id);
+  });
+
+  it('loads a screen once and answers later asks from the same load', async () => {
+    let loads = 0;
+    const registry = new ScreenRegistry([], {
+      a: async () => {
+        loads++;
+        return { screens: [defineScreen({ id: 'a', setup: () => ({}), view })] };
+      },
+    });
+    expect(registry.has('a')).toBe(true);
+    expect(registry.get('a')).toBeUndefined();
+    const [x, y] = await Promise.all([registry.load('a'), registry.load('a')]);
+    expect(x).toBe(y);
+    expect(loads).toBe(1);
+    expect(registry.get('a')).toBe(x);
+  });
+
+  it('tries a failed load again, and refuses a module without the screen', async () => {
+    let fail = true;
+    const registry = new ScreenRegistry([], {
+      a: async () => {
+        if (fail) throw new Error('offline');
+        return { def: defineScreen({ id: 'a', setup: () => ({}), view }) };
+      },
+      b: async () => ({ other: defineScreen({ id: 'c', setup: () => ({}), view }) }),
+    });
+    await expect(registry.load('a')).rejects.toThrow('offline');
+    fail = false;
+    expect((await registry.load('a'))?.id).toBe('a');
+    await expect(registry.load('b')).rejects.toThrow('does not define');
+    expect(await registry.load('nothing')).toBeUndefined();
+  });
+});
+
+describe('a screen loaded on first use', () => {
+  it('starts once its module has arrived, and not at all when its window closed first', async () => {
+    const { createTestApp } = await import('../../host/testing/test-app');
+    const { frameScreens } = await import('../screens');
+    const started: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const late = (id: string) => async () => {
+      await gate;
+      return { def: defineScreen({ id, setup: () => (started.push(id), { id }), view: { props: ['s'], render: () => 'loaded' } }) };
+    };
+    const registry = new ScreenRegistry(frameScreens, { frame0: late('frame0'), frame1: late('frame1'), frame2: late('frame2') });
+    const t = await createTestApp({ registry, lazy: true });
+    expect(t.text({ win: 'root', frame: 'frame0' })).toBe('');
+    t.host.windows.closeFrame({ win: 'root' }, 'frame2');
+    release();
+    await gate;
+    await t.flush();
+    expect(started).toEqual(['frame0', 'frame1']);
+    expect(t.text({ win: 'root', frame: 'frame0' })).toBe('loaded');
+    t.unmount();
+  });
+});
