@@ -7,4 +7,6 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Run once the screen has been painted with what is drawn now. */
+  afterPaint(fn: () => void): void;
 }

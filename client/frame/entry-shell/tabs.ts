@@ -1,10 +1,10 @@
 /** The entry shell's tabs: frame, label and website paths (when not listed, and when listed). */
 export const HOME_TABS = [
-  { frame: 'home_frame1', label: '首页', labelListed: '首页', path: '/', pathListed: '/BiJiChuanJiang/', icon: 'wap-home-o', iconOn: 'wap-home' },
-  { frame: 'home_frame2', label: '资讯', labelListed: '资讯', path: '/news/', pathListed: '/news/', icon: 'newspaper-o', iconOn: 'newspaper' },
-  { frame: 'home_frame3', label: '考试', labelListed: '考试', path: '/exam/index.aspx', pathListed: '/exam/index.aspx', icon: 'edit', iconOn: 'records' },
-  { frame: 'home_frame4', label: '视频', labelListed: '真题', path: '/vod', pathListed: '/LiNianZhenDi/', icon: 'video-o', iconOn: 'video' },
-  { frame: 'home_frame5', label: '我的', labelListed: '我的', path: '/user.aspx', pathListed: '/user.aspx', icon: 'user-o', iconOn: 'manager' },
+  { frame: 'home_frame1', label: '首页', labelListed: '首页', path: '/', pathListed: '/BiJiChuanJiang/', icon: 'home' },
+  { frame: 'home_frame2', label: '资讯', labelListed: '资讯', path: '/news/', pathListed: '/news/', icon: 'news' },
+  { frame: 'home_frame3', label: '考试', labelListed: '考试', path: '/exam/index.aspx', pathListed: '/exam/index.aspx', icon: 'exam' },
+  { frame: 'home_frame4', label: '视频', labelListed: '真题', path: '/vod', pathListed: '/LiNianZhenDi/', icon: 'video' },
+  { frame: 'home_frame5', label: '我的', labelListed: '我的', path: '/user.aspx', pathListed: '/user.aspx', icon: 'user' },
 ] as const;
 
 /** The frames that need the listing status before they know their address. */

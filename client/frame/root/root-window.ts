@@ -11,9 +11,9 @@ export const ROOT_FOOTER_HEIGHT = 50;
 
 /** Root's tabs: frame name, screen and the footer button's id and label. */
 export const ROOT_TABS = [
-  { frame: 'frame0', screen: 'frame0', buttonId: 'home', label: '首页', icon: 'wap-home-o', iconActive: 'wap-home' },
-  { frame: 'frame1', screen: 'frame1', buttonId: 'message', label: '消息', icon: 'chat-o', iconActive: 'chat' },
-  { frame: 'frame2', screen: 'frame2', buttonId: 'mine', label: '我的', icon: 'user-o', iconActive: 'manager' },
+  { frame: 'frame0', screen: 'frame0', buttonId: 'home', label: '首页', icon: 'home' },
+  { frame: 'frame1', screen: 'frame1', buttonId: 'message', label: '消息', icon: 'chat' },
+  { frame: 'frame2', screen: 'frame2', buttonId: 'mine', label: '我的', icon: 'user' },
 ] as const;
 
 /** Where root's header leads. */
@@ -29,20 +29,31 @@ export function useRoot(ctx: ScreenContext) {
   const redDot = ref(false);
   const city = ref(ctx.host.prefs.get(PREF.city) || DEFAULT_CITY);
   const identity = shallowRef<Identity>(ctx.session.identity());
-  const frameRect = { x: 0, y: ROOT_HEADER_HEIGHT + ctx.host.windows.statusBarHeight(), w: 'auto' as const, h: 'auto' as const, marginBottom: ROOT_FOOTER_HEIGHT };
+  const frameRect = {
+    x: 0,
+    y: ROOT_HEADER_HEIGHT + ctx.host.windows.statusBarHeight(),
+    w: 'auto' as const,
+    h: 'auto' as const,
+    marginBottom: ROOT_FOOTER_HEIGHT,
+  };
 
   ctx.host.windows.setAttr(ctx.at, { bounces: false });
-  ROOT_TABS.forEach((t, i) => {
-    ctx.host.windows.openFrame(ctx.at, {
-      name: t.frame,
-      url: t.screen,
-      rect: frameRect,
-      bounces: true,
-      bgColor: '#f5f5f5',
-      vScrollBarEnabled: false,
-      hidden: i !== 0,
+  const openTabFrames = () => {
+    if (!ctx.isOpen()) return;
+    ROOT_TABS.forEach((t, i) => {
+      ctx.host.windows.openFrame(ctx.at, {
+        name: t.frame,
+        url: t.screen,
+        rect: frameRect,
+        bounces: true,
+        bgColor: '#f5f5f5',
+        vScrollBarEnabled: false,
+        hidden: i !== 0,
+      });
     });
-  });
+  };
+  // Root's own bars are painted first; the tab frames follow straight after.
+  ctx.host.clock.afterPaint(openTabFrames);
 
   function selectTab(index: number) {
     if (index < 0 || index >= ROOT_TABS.length) return;

@@ -10,12 +10,20 @@ import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { createRegistry } from '../../screens';
 import type { Host } from '../host';
 import type { OpenWindowOptions, Placement } from '../windows';
+import { WebClock } from '../web/web-clock';
 import { MemoryArea, WebPageStorage, WebPreferenceStore } from '../web/web-storage';
 import { FakeMap } from './fakes';
 import { RecordingUi } from './recording-ui';
 import { ScriptedServer } from './scripted-server';
 
 export const TEST_ORIGIN = 'http://app.test';
+
+/** The browser's clock, with "after the paint" coming straight after the step: tests draw nothing. */
+class TestClock extends WebClock {
+  override afterPaint(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+}
 
 export interface TestAppOptions {
   /** Start address, as a page address would give it (`/`, `/app/`, a deep link); default `/app/`. */
@@ -66,7 +74,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   for (const [k, v] of Object.entries(o.pageStorage ?? {})) pageStorage.set(k, v);
   const registry = o.registry ?? createRegistry();
   // Every screen module in place first, so that screens start within the step that opens them.
-  if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer()]);
+  if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue')]);
   const windows =
     o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
 
@@ -77,7 +85,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     settings,
     registry,
     windows,
-    host: { http: server, prefs, pageStorage, overrides: { ui, map, ...o.overrides } },
+    host: { http: server, prefs, pageStorage, clock: new TestClock(), overrides: { ui, map, ...o.overrides } },
   });
 
   const flush = async () => {

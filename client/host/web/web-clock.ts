@@ -16,4 +16,9 @@ export class WebClock implements Clock {
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
   }
+  afterPaint(fn: () => void): void {
+    // The animation frame comes just before the paint; a task queued there runs just after it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => globalThis.setTimeout(fn, 0));
+    else globalThis.setTimeout(fn, 0);
+  }
 }

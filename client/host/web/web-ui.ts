@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, RefreshHeaderOptions, ToastOptions, Ui } from '../ui';
 import type { Placement } from '../windows';
 import type { RefreshChrome } from './views/chrome';
@@ -17,33 +15,44 @@ export interface ActionSheetState {
 
 export const actionSheetState = (): ActionSheetState => reactive({ open: false, options: { buttons: [] } });
 
-/** UI services on Vant. */
+type VantServices = typeof import('./vant-services');
+
+/**
+ * UI services on Vant. Vant's services load with the first message; calls made meanwhile run
+ * afterwards in the order they were made.
+ */
 export class WebUi implements Ui {
   private progress: ToastWrapperInstance | undefined;
+  private services: Promise<VantServices> | undefined;
 
   constructor(
     private readonly model: WindowModel,
     readonly sheet: ActionSheetState,
     private readonly clearCaches: () => Promise<void>,
-  ) {
-    allowMultipleToast(true);
+  ) {}
+
+  private vant(): Promise<VantServices> {
+    this.services ??= import('./vant-services');
+    return this.services;
   }
 
   toast(o: ToastOptions): void {
-    showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle', className: 'host-toast' });
+    this.vant().then((v) => v.showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle', className: 'host-toast' }));
   }
 
   notice(title: string, text: string, duration: number): void {
-    showToast({ message: `${title}\n${text}`, duration, className: 'host-notice' });
+    this.vant().then((v) => v.showToast({ message: `${title}\n${text}`, duration, className: 'host-notice' }));
   }
 
   async alert(o: AlertOptions): Promise<number> {
-    await showDialog({ title: o.title, message: o.msg, confirmButtonText: o.buttons?.[0] ?? '确定' });
+    const v = await this.vant();
+    await v.showDialog({ title: o.title, message: o.msg, confirmButtonText: o.buttons?.[0] ?? '确定' });
     return 1;
   }
 
-  confirm(o: ConfirmOptions): Promise<1 | 2> {
-    return showConfirmDialog({ title: o.title, message: o.msg, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] }).then(
+  async confirm(o: ConfirmOptions): Promise<1 | 2> {
+    const v = await this.vant();
+    return v.showConfirmDialog({ title: o.title, message: o.msg, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] }).then(
       () => 2 as const,
       () => 1 as const,
     );
@@ -63,18 +72,22 @@ export class WebUi implements Ui {
   }
 
   showProgress(o: ProgressOptions): void {
-    this.progress?.close();
-    this.progress = showLoadingToast({
-      message: [o.title, o.text].filter(Boolean).join('\n'),
-      forbidClick: !!o.modal,
-      duration: 0,
-      className: 'host-progress',
+    this.vant().then((v) => {
+      this.progress?.close();
+      this.progress = v.showLoadingToast({
+        message: [o.title, o.text].filter(Boolean).join('\n'),
+        forbidClick: !!o.modal,
+        duration: 0,
+        className: 'host-progress',
+      });
     });
   }
 
   hideProgress(): void {
-    this.progress?.close();
-    this.progress = undefined;
+    this.vant().then(() => {
+      this.progress?.close();
+      this.progress = undefined;
+    });
   }
 
   setRefreshHeader(at: Placement, options: RefreshHeaderOptions, onRelease: () => void): void {
@@ -105,7 +118,7 @@ export class WebUi implements Ui {
 
   /** Close every toast (the page is going away). */
   closeAll(): void {
-    closeToast(true);
+    this.vant().then((v) => v.closeToast(true));
   }
 
   private refresh(at: Placement): RefreshChrome | undefined {
