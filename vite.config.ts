@@ -9,6 +9,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
   publicDir: false,
+  define: {
+    // No options-API components here: the runtime can leave that code out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),

@@ -1,9 +1,12 @@
 /**
- * Two measurements, each beside its baseline in the same run:
+ * Three measurements, each beside its baseline in the same run:
  *  (a) navigation to root's first paint in Chromium with 4× CPU throttling, against a static HTML
  *      page of the same shell served by the same server (target: ratio at most 1.5);
  *  (b) gzip size of the initial JavaScript of the client build, against a bare Vue hello-world
- *      built with the same Vite configuration (target: ratio at most 4).
+ *      built with the same Vite configuration (target: ratio at most 4);
+ *  (c) navigation to the paint that shows the catalogue's first page (20 institution rows), with
+ *      4× CPU throttling and the device at the fallback position, against a static page of the same
+ *      shell and rows, written from the server's own reply in this run (target: ratio at most 1.5).
  * Options: --runs N (default 7), --no-build (use dist/client as it is).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,11 +14,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, PHONE } from '../e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { createServer } from '../server/app';
+import { API_BASE_PATH } from '../protocol/conventions';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
@@ -25,6 +29,11 @@ const CLIENT_DIR = join(ROOT, 'dist/client');
 const VITE_CONFIG = join(ROOT, 'vite.config.ts');
 const STATIC_SHELL = readFileSync(join(ROOT, 'bench/fixtures/static-shell.html'), 'utf8');
 const STATIC_PATH = '/bench/static-shell.html';
+const CATALOGUE_TEMPLATE = readFileSync(join(ROOT, 'bench/fixtures/static-catalogue.html'), 'utf8');
+const CATALOGUE_PATH = '/bench/static-catalogue.html';
+const STARS_DIR = join(ROOT, 'client/assets/stars');
+/** The first page of the home: 20 rows by position, here the fallback position (广州). */
+const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7;
@@ -62,13 +71,18 @@ async function viteBuild(root: string | undefined, outDir: string, base?: string
   });
 }
 
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
 /** Milliseconds from navigation start to the first contentful paint, once `ready` holds. */
 async function firstPaint(browser: Browser, url: string, ready: string): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await throttledPage(context);
     await page.goto(url);
     await page.locator(ready).first().waitFor();
     // A text, not a function: tsx would wrap a function with helpers the page does not have.
@@ -82,7 +96,95 @@ async function firstPaint(browser: Browser, url: string, ready: string): Promise
   }
 }
 
-async function paintBench(helloDir: string): Promise<{ app: number; shell: number; hello: number }> {
+// Runs before any script of the page, the same on both sides: once the 20th row is in the document,
+// the time after the next frame. A task queued from requestAnimationFrame runs after that frame's paint;
+// at user-blocking priority it does not wait behind the loading and decoding of the logos, as a timer would.
+const ROWS_WATCH = `(() => {
+  const watch = new MutationObserver(() => {
+    if (document.querySelectorAll('.shop-row').length < ${FIRST_PAGE.rows}) return;
+    watch.disconnect();
+    requestAnimationFrame(() => scheduler.postTask(() => { window.__rowsPainted = performance.now(); }, { priority: 'user-blocking' }));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface RowsPaint {
+  ms: number;
+  /** Where the time went: the first-page request, and what was fetched before the rows showed. */
+  listSent?: number;
+  listAnswered?: number;
+  scripts: number;
+  requests: number;
+}
+
+/** Milliseconds from navigation start to the paint that shows the first 20 institution rows. */
+async function rowsPaint(browser: Browser, url: string): Promise<RowsPaint> {
+  const geolocation = { longitude: FIRST_PAGE.lon, latitude: FIRST_PAGE.lat };
+  const context = await browser.newContext({ ...PHONE, geolocation, permissions: ['geolocation'] });
+  try {
+    const page = await throttledPage(context);
+    await page.addInitScript(ROWS_WATCH);
+    await page.goto(url);
+    return (await (
+      await page.waitForFunction(`window.__rowsPainted && (() => {
+        const ms = window.__rowsPainted;
+        const before = performance.getEntriesByType('resource').filter((r) => r.startTime < ms);
+        const list = before.find((r) => r.name.includes('/sshop.php'));
+        return { ms, listSent: list?.startTime, listAnswered: list?.responseEnd, requests: before.length,
+          scripts: before.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)).length };
+      })()`)
+    ).jsonValue()) as RowsPaint;
+  } finally {
+    await context.close();
+  }
+}
+
+const escapeHtml = (x: unknown) =>
+  String(x ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** A star fragment of the server as plain stars: only the kind of each star is carried over. */
+const stars = (fragment: unknown) =>
+  [...String(fragment ?? '').matchAll(/<(\w+)([^>]*)>/g)]
+    .map(([, , attrs]) => (/\bhalf\b/.test(attrs) ? 'half' : /\bempty\b/.test(attrs) ? 'empty' : ''))
+    .map((kind) => (kind ? `<i class="${kind}"></i>` : '<i></i>'))
+    .join('');
+
+/** The static catalogue page: the shell, the home's first advert and the same 20 rows the app receives. */
+async function staticCatalogue(base: string): Promise<string> {
+  const post = async (path: string, fields: Record<string, string | number>) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    const res = await fetch(base + API_BASE_PATH + path, { method: 'POST', body });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as Record<string, unknown>[];
+  };
+  const picture = (path: unknown) => escapeHtml(base + API_BASE_PATH + String(path ?? ''));
+  const rows = await post('sshop.php', { page: 0, pagesize: FIRST_PAGE.rows, latitude: FIRST_PAGE.lat, longitude: FIRST_PAGE.lon });
+  if (rows.length !== FIRST_PAGE.rows) throw new Error(`sshop.php gave ${rows.length} rows, not ${FIRST_PAGE.rows}`);
+  const [advert] = await post('ad.php', { city: '' });
+  const starPictures = ['full', 'half', 'empty']
+    .map((k) => `--star-${k}: url("data:image/svg+xml;base64,${readFileSync(join(STARS_DIR, `star-${k}.svg`)).toString('base64')}");`)
+    .join(' ');
+  const rowHtml = rows
+    .map(
+      (r) => `<div class="shop-row"><img class="shop-row__logo" src="${picture(r.images)}" alt="" loading="lazy">
+<div class="shop-row__body"><div class="shop-row__name">${escapeHtml(r.name)}</div><span class="stars">${stars(r.evaluate)}</span>
+<div class="shop-row__facts"><span>${escapeHtml(r.distance)}km</span><span>${escapeHtml(r.like)}</span><span>${escapeHtml(r.reply)}</span></div></div></div>`,
+    )
+    .join('\n');
+  return CATALOGUE_TEMPLATE.replace('/*stars*/', `.stars { ${starPictures} }`)
+    .replace('<!--advert-->', advert ? `<img src="${picture(advert.images)}" alt="">` : '')
+    .replace('<!--rows-->', rowHtml);
+}
+
+interface PaintBench {
+  app: number;
+  shell: number;
+  hello: number;
+  appRows: RowsPaint;
+  staticRows: number;
+}
+
+async function paintBench(helloDir: string): Promise<PaintBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const staticShell: ServerModule = {
@@ -90,6 +192,7 @@ async function paintBench(helloDir: string): Promise<{ app: number; shell: numbe
     migrate() {},
     routes(_api, _ctx, app) {
       app.get(STATIC_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(STATIC_SHELL));
+      app.get(CATALOGUE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(staticCataloguePage));
       // The hello-world build, as a floor: what any page drawn by Vue costs before its first paint.
       app.get<{ Params: { '*': string } }>(`${HELLO_BASE}*`, (req, reply) => {
         const rel = req.params['*'] || 'index.html';
@@ -99,6 +202,7 @@ async function paintBench(helloDir: string): Promise<{ app: number; shell: numbe
       });
     },
   };
+  let staticCataloguePage = '';
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
   const { app } = await createServer(
     defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }),
@@ -109,21 +213,36 @@ async function paintBench(helloDir: string): Promise<{ app: number; shell: numbe
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    staticCataloguePage = await staticCatalogue(base);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     // One unmeasured visit each, so both start from a warm server.
     await firstPaint(browser, `${base}/app/`, '#home');
     await firstPaint(browser, base + STATIC_PATH, '#home');
     await firstPaint(browser, base + HELLO_BASE, 'h1');
+    await rowsPaint(browser, `${base}/app/`);
+    await rowsPaint(browser, base + CATALOGUE_PATH);
     const appTimes: number[] = [];
     const shellTimes: number[] = [];
     const helloTimes: number[] = [];
+    const appRows: RowsPaint[] = [];
+    const staticRows: number[] = [];
     for (let i = 0; i < runs; i++) {
       // Interleaved so that a slow moment of the machine hits all of them.
       appTimes.push(await firstPaint(browser, `${base}/app/`, '#home'));
       shellTimes.push(await firstPaint(browser, base + STATIC_PATH, '#home'));
       helloTimes.push(await firstPaint(browser, base + HELLO_BASE, 'h1'));
+      appRows.push(await rowsPaint(browser, `${base}/app/`));
+      staticRows.push((await rowsPaint(browser, base + CATALOGUE_PATH)).ms);
     }
-    return { app: median(appTimes), shell: median(shellTimes), hello: median(helloTimes) };
+    // The app's figures of its median run, so that the breakdown adds up.
+    const sorted = [...appRows].sort((x, y) => x.ms - y.ms);
+    return {
+      app: median(appTimes),
+      shell: median(shellTimes),
+      hello: median(helloTimes),
+      appRows: { ...sorted[sorted.length >> 1], ms: median(appRows.map((r) => r.ms)) },
+      staticRows: median(staticRows),
+    };
   } finally {
     await browser?.close();
     await app.close();
@@ -152,6 +271,18 @@ async function main() {
     console.log(`    client               ${kB(client.gzip)}  (${client.files.join(', ')})`);
     console.log(`    Vue hello-world      ${kB(hello.gzip)}`);
     console.log(`    ratio                ${sizeRatio.toFixed(2)}  (target <= 4) ${sizeRatio <= 4 ? 'met' : 'MISSED'}`);
+
+    const rows = paint.appRows;
+    const rowsRatio = rows.ms / paint.staticRows;
+    const at = (ms: number | undefined) => (ms === undefined ? '?' : `${ms.toFixed(0)} ms`);
+    console.log(`\n(c) first page of the catalogue painted (20 rows), 4x CPU throttling, at 广州, median of ${runs}`);
+    console.log(`    root + frame0 (/app/) ${rows.ms.toFixed(0)} ms`);
+    console.log(`    static catalogue page ${paint.staticRows.toFixed(0)} ms`);
+    console.log(`    ratio                ${rowsRatio.toFixed(2)}  (target <= 1.5) ${rowsRatio <= 1.5 ? 'met' : 'MISSED'}`);
+    console.log(
+      `    app, median run: sshop.php sent ${at(rows.listSent)}, answered ${at(rows.listAnswered)}; ` +
+        `${rows.scripts} scripts of ${rows.requests} requests before the rows painted`,
+    );
   } finally {
     rmSync(helloOut, { recursive: true, force: true });
   }

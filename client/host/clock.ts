@@ -9,4 +9,6 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
   /** Run once the screen has been painted with what is drawn now. */
   afterPaint(fn: () => void): void;
+  /** Run when nothing more urgent is waiting (at the latest after a short while). */
+  whenIdle(fn: () => void): void;
 }

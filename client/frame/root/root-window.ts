@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { Identity } from '../session/session';
 import { PREF } from '../session/session';
 import { defineScreen } from '../screen/define-screen';
+import { loadSanitizer } from '../markup/load-sanitizer';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenContext } from '../screen/screen-context';
 import RootView from './RootView.vue';
@@ -38,30 +39,42 @@ export function useRoot(ctx: ScreenContext) {
   };
 
   ctx.host.windows.setAttr(ctx.at, { bounces: false });
-  const openTabFrames = () => {
-    if (!ctx.isOpen()) return;
-    ROOT_TABS.forEach((t, i) => {
-      ctx.host.windows.openFrame(ctx.at, {
-        name: t.frame,
-        url: t.screen,
-        rect: frameRect,
-        bounces: true,
-        bgColor: '#f5f5f5',
-        vScrollBarEnabled: false,
-        hidden: i !== 0,
-      });
+  const openTab = (index: number, hidden: boolean) => {
+    const t = ROOT_TABS[index];
+    ctx.host.windows.openFrame(ctx.at, {
+      name: t.frame,
+      url: t.screen,
+      rect: frameRect,
+      bounces: true,
+      bgColor: '#f5f5f5',
+      vScrollBarEnabled: false,
+      hidden,
     });
   };
-  // Root's own bars are painted first; the tab frames follow straight after.
-  ctx.host.clock.afterPaint(openTabFrames);
 
   function selectTab(index: number) {
     if (index < 0 || index >= ROOT_TABS.length) return;
     current.value = index;
+    openTab(index, false);
     ROOT_TABS.forEach((t, i) => {
-      ctx.host.windows.setFrameHidden(ctx.at, t.frame, i !== index);
+      if (i !== index) ctx.host.windows.setFrameHidden(ctx.at, t.frame, true);
     });
   }
+
+  // Root's bars are painted first; the catalogue opens straight after, and the two other tabs once
+  // the catalogue has had its turn.
+  ctx.host.clock.afterPaint(() => {
+    if (!ctx.isOpen()) return;
+    openTab(current.value, false);
+    // The lists show server markup (stars) as soon as their first page arrives.
+    loadSanitizer();
+    ctx.host.clock.whenIdle(() => {
+      if (!ctx.isOpen()) return;
+      ROOT_TABS.forEach((_, i) => {
+        if (i !== current.value) openTab(i, true);
+      });
+    });
+  });
 
   // Operations of root that other screens run (the navigation helpers run with root as the caller).
   ctx.expose('openNew', (...a) => ctx.nav.openNew(...(a as Parameters<Navigation['openNew']>)));

@@ -23,6 +23,9 @@ class TestClock extends WebClock {
   override afterPaint(fn: () => void): void {
     queueMicrotask(fn);
   }
+  override whenIdle(fn: () => void): void {
+    queueMicrotask(fn);
+  }
 }
 
 export interface TestAppOptions {

@@ -21,4 +21,8 @@ export class WebClock implements Clock {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => globalThis.setTimeout(fn, 0));
     else globalThis.setTimeout(fn, 0);
   }
+  whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
+    else globalThis.setTimeout(fn, 200);
+  }
 }
