@@ -157,8 +157,8 @@ describe('review preview', () => {
     t.unmount();
 
     await open({ review: [] });
-    expect(t.text(at)).toContain('课程评价');
-    expect(t.text(at)).not.toContain('更多评价');
+    // The heading alone, nothing under it.
+    expect(el('[data-action="reviews"]')?.parentElement?.textContent?.trim()).toBe('课程评价');
     spy = openWin();
     await t.tap(at, 'css:[data-action="reviews"]');
     expect(spy.mock.calls[0][1]).toMatchObject({ name: 'GM_win45' });
@@ -258,6 +258,9 @@ describe('time-slot dialog and 购买', () => {
     expect(t.ui.toastTexts).toEqual(['请选择时间段']);
     expect(el('.slots')).not.toBeNull();
     expect(lookups()).toEqual([]);
+    // Only "取消" and "购买" close it: a tap beside the box does not.
+    await t.tap(at, 'css:.slots__mask');
+    expect(el('.slots')).not.toBeNull();
   });
 
   it('marks one slot at a time, rewrites the note, and 取消 keeps the choice', async () => {
@@ -337,12 +340,26 @@ describe('time-slot dialog and 购买', () => {
   });
 });
 
-describe('footer', () => {
+describe('openings', () => {
   it('购物车 opens the order centre at its unpaid tab, without bouncing', async () => {
     await open();
     const spy = openWin();
     await t.tap(at, '购物车');
     expect(spy.mock.calls[0][1]).toMatchObject({ name: 'car_win', url: 'frame2/car/car_win', pageParam: { data: 2, bounces: false } });
+  });
+
+  it('opens the institution, its map and the comments with their windows and parameters', async () => {
+    await open();
+    const spy = openWin();
+    await t.tap(at, '商家信息:');
+    await t.tap(at, 'css:[data-action="map"]');
+    await t.tap(at, '评论');
+    const opened = spy.mock.calls.map(([, o]) => [o.name, o.url, o.pageParam?.url, o.pageParam?.name, o.pageParam?.title, o.pageParam?.zhis]);
+    expect(opened).toEqual([
+      ['GM_win45894', 'GM_win', 'frame0/organization/organization-details', 'organization-details', '机构详情', '5'],
+      ['GM_win4545', 'GM_win', 'frame0/organization/ditu', 'ditu', '地址', '5'],
+      ['GM_win2', 'GM_win', 'frame0/pingjia', 'pingjia', '评价', '37'],
+    ]);
   });
 });
 
@@ -384,7 +401,13 @@ describe('share', () => {
     ]);
     expect(fakes.wechat.callsOf('shareWebpage')[0][0]).toBe('timeline');
     expect(fakes.weibo.callsOf('shareWebPage')[0][0]).toMatchObject({ text: '澜禾教育', title: '澜禾教育' });
+    await t.tap(at, 'css:.share__mask');
+    expect(el('.share')).not.toBeNull();
     await t.tap(at, '取消');
+    expect(el('.share')).toBeNull();
+    // "分享" toggles the panel.
+    await t.tap(at, '分享');
+    await t.tap(at, '分享');
     expect(el('.share')).toBeNull();
   });
 

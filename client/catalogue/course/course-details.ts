@@ -45,7 +45,6 @@ export function useCourseDetails(ctx: ScreenContext) {
 
   const course = shallowRef<CourseRecord | undefined>(undefined);
   const review = shallowRef<ReviewRecord | undefined>(undefined);
-  const reviewsLoaded = ref(false);
   const likeCount = ref(0);
   const slots = ref<string[]>([]);
   const courseNote = ref(NO_NOTE);
@@ -96,7 +95,6 @@ export function useCourseDetails(ctx: ScreenContext) {
   });
   ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
     review.value = rows[0];
-    reviewsLoaded.value = true;
   });
 
   const shopid = () => text(course.value?.shopid);
@@ -141,7 +139,6 @@ export function useCourseDetails(ctx: ScreenContext) {
     goodsid,
     course,
     review,
-    reviewsLoaded,
     likeCount,
     slots,
     noteText,

@@ -113,6 +113,13 @@ describe('institution details', () => {
     expect(t.text(AT)).toContain('加载中...');
   });
 
+  it('leaves the top block empty, without "收藏", when the record is missing', async () => {
+    await open((s) => s.on('shopf.php', []).on('pingjia.php', []).on('shopgoods2.php', []));
+    expect(t.text(AT)).not.toContain('收藏');
+    expect(t.text(AT)).not.toContain('km');
+    expect(t.text(AT)).toContain('评价:(0)');
+  });
+
   it('says "本教育机构没有项目哦随便逛逛" when the institution has no courses', async () => {
     await open((s) => standard(s, 0));
     expect(t.ui.toastTexts).toEqual(['本教育机构没有项目哦随便逛逛']);
