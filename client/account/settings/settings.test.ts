@@ -104,6 +104,33 @@ describe('update check', () => {
   });
 });
 
+describe('leaving the screen', () => {
+  it.each(['检测更新', '清除缓存'])('while "%s" waits takes its indicator away', async (label) => {
+    await open({ script: (s) => s.on('banben.php', 'hang') });
+    vi.spyOn(t.host.ui, 'clearCache').mockReturnValue(new Promise(() => {}));
+    await t.tap(at, label);
+    expect(t.ui.progress).toBeDefined();
+    t.host.windows.closeWin({ win: 'GM_win' });
+    await t.flush();
+    expect(t.windowNames()).toEqual(['root']);
+    expect(t.ui.progress).toBeUndefined();
+  });
+
+  it('during a download keeps the indicator until the download ends, then installs', async () => {
+    await open({ script: newer });
+    const { held, install } = holdDownload();
+    t.ui.confirmAnswers.push(1);
+    await t.tap(at, '检测更新');
+    t.host.windows.closeWin({ win: 'GM_win' });
+    await t.flush();
+    expect(t.ui.progress).toMatchObject({ title: '正在下载中...' });
+    held.resolve?.('fs://files/lanhe.apk');
+    await t.flush();
+    expect(t.ui.progress).toBeUndefined();
+    expect(install).toHaveBeenCalledWith('fs://files/lanhe.apk');
+  });
+});
+
 describe('message-reminder switch', () => {
   it('shows on at every opening and stores "true" or the empty text', async () => {
     await open({ pageStorage: { 消息提醒: '' } });

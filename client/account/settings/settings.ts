@@ -22,19 +22,33 @@ export function useSettings(ctx: ScreenContext) {
   let downloading = false;
   // Shown on at every opening, whatever is stored.
   const reminder = ref(true);
+  // The progress indicator is the host's, not this window's: whatever this screen put up and
+  // has not taken down yet goes when the screen closes (its replies and timers then never come).
+  let indicatorUp = false;
+  const showIndicator = (o: Parameters<typeof ctx.host.ui.showProgress>[0]) => {
+    indicatorUp = true;
+    ctx.host.ui.showProgress(o);
+  };
+  const hideIndicator = () => {
+    indicatorUp = false;
+    ctx.clesoLoad();
+  };
+  ctx.onDispose(() => {
+    if (indicatorUp && !downloading) hideIndicator();
+  });
 
   function download(url: string) {
     downloading = true;
-    ctx.host.ui.showProgress({ title: '正在下载中...', text: '下载后会自动安装', modal: true });
+    showIndicator({ title: '正在下载中...', text: '下载后会自动安装', modal: true });
     ctx.host.files.download({ url, savePath: INSTALLER_NAME, cache: true, allowResume: true }).then(
       (path) => {
         downloading = false;
-        ctx.clesoLoad();
+        hideIndicator();
         ctx.host.system.installApp(path).catch(() => {});
       },
       () => {
         downloading = false;
-        ctx.clesoLoad();
+        hideIndicator();
         ctx.toast(DOWNLOAD_FAILED);
       },
     );
@@ -45,12 +59,12 @@ export function useSettings(ctx: ScreenContext) {
       ctx.toast('正在下载中');
       return;
     }
-    ctx.host.ui.showProgress({ title: '检测更新', modal: false });
+    showIndicator({ title: '检测更新', modal: false });
     let answered = false;
     const guard = ctx.setTimeout(() => {
       if (answered) return;
       answered = true;
-      ctx.clesoLoad();
+      hideIndicator();
       ctx.toast(UPDATE_CHECK_FAILED);
     }, UPDATE_CHECK_TIMEOUT_MS);
     const system = ctx.host.system;
@@ -59,7 +73,7 @@ export function useSettings(ctx: ScreenContext) {
       if (answered) return;
       answered = true;
       ctx.clearTimeout(guard);
-      ctx.clesoLoad();
+      hideIndicator();
       if (statusOf(rows[0], 'fulse') !== NEWER_VERSION) {
         ctx.toast('当前已经是最新版本');
         return;
@@ -82,15 +96,16 @@ export function useSettings(ctx: ScreenContext) {
       ctx.host.pageStorage.set(PAGE.reminder, reminder.value ? 'true' : '');
     },
     clearCache() {
-      ctx.host.ui.showProgress({ title: '缓存清除中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
+      showIndicator({ title: '缓存清除中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
       ctx.host.ui.clearCache().then(
         () => {
           if (!ctx.isOpen()) return;
-          ctx.clesoLoad();
+          hideIndicator();
           ctx.toast('清除缓存成功');
         },
         () => {
-          ctx.clesoLoad();
+          if (!ctx.isOpen()) return;
+          hideIndicator();
           ctx.toast(CACHE_CLEAR_FAILED);
         },
       );

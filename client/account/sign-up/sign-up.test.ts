@@ -86,6 +86,21 @@ describe('code request', () => {
     expect(codeControl()).toBe('获取验证码');
   });
 
+  // A tap on the control leaves the phone field without a focus-out check of its own (the
+  // control keeps the focus): the field is checked once, and a good number goes out at once.
+  it.each([
+    ['17012345678', ['手机号错误'], []],
+    ['13812345678', [], ['users2.php', 'fa.php']],
+  ])('from inside the phone field with %s checks it once: %j', async (phone, msgs, sent) => {
+    await open(unregistered);
+    field(t, at, 'phone').focus();
+    await type(t, at, 'phone', phone);
+    await t.tap(at, 'css:.account__code');
+    expect(t.ui.toastTexts).toEqual(msgs);
+    expect(accountRequests(t)).toEqual(sent);
+    expect(document.activeElement).toBe(field(t, at, 'phone'));
+  });
+
   it('without a reply from users2.php sends no SMS and the countdown runs to its end', async () => {
     await open();
     await requestCode();
@@ -124,10 +139,20 @@ describe('submission', () => {
     if (change.phone) expect(field(t, at, 'phone').value).toBe('');
   });
 
+  it('the code control and the submit button do not take the focus from the field being edited', async () => {
+    await open();
+    for (const target of [t.screenEl(at)!.querySelector('.account__code')!, t.screenEl(at)!.querySelector('.account__primary')!]) {
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      target.dispatchEvent(down);
+      expect(down.defaultPrevented).toBe(true);
+    }
+  });
+
   it.each([
     ['', '0', 'userid_yhq.php', { userid: '21' }],
     ['100001', '100001', 'yaoqingma_yhq.php', { userid: '21', yaoqingma: '100001' }],
     ['0042', '42', 'yaoqingma_yhq.php', { userid: '21', yaoqingma: '0042' }],
+    ['12345678901234567890', '12345678901234567890', 'yaoqingma_yhq.php', { userid: '21', yaoqingma: '12345678901234567890' }],
   ])('invitation "%s" sends yaoqingma %s and asks %s for the coupons', async (invitation, sent, couponPath, couponFields) => {
     await open((s) => unregistered(s.on('reg.php', [{ result: 100, userid: 21, token: 'new-tok' }])));
     const code = await requestCode();

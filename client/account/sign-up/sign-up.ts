@@ -48,9 +48,11 @@ export function useSignUp(ctx: ScreenContext) {
     return ok;
   }
 
-  function requestCode() {
+  /** `leavingPhone`: the tap came while the user was in the phone field; its check runs here, once. */
+  function requestCode(leavingPhone = false) {
+    if (leavingPhone && !check('phone')) return;
     if (!phoneValid || sms.running()) {
-      check('phone');
+      if (!leavingPhone) check('phone');
       return;
     }
     sms.request(phone.value);
@@ -75,7 +77,10 @@ export function useSignUp(ctx: ScreenContext) {
     }
 
     const invited = invitation.value;
-    ctx.api.send(E['reg.php'], { phone: phone.value, pass: password.value, yaoqingma: invited ? String(Number(invited)) : '0', ...haoma }, (rows) => {
+    // The code as a number, written out in full: the field holds digits only, and a long code
+    // must not turn into a rounded or exponent form.
+    const yaoqingma = invited.replace(/^0+(?=\d)/, '') || '0';
+    ctx.api.send(E['reg.php'], { phone: phone.value, pass: password.value, yaoqingma, ...haoma }, (rows) => {
       const result = statusOf(rows[0], 'result');
       if (result !== SUCCESS) {
         say(sms.refusedCode(result) ? WRONG_CODE_TEXT : '手机号已经注册过，可以直接登录');

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { personalEndpoints } from '../../protocol/personal';
+import { DEMO } from '../account/seed';
+import { expectRowsFit } from '../contract';
+import { createTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+afterEach(async () => {
+  await s?.close();
+});
+
+async function call(path: keyof typeof personalEndpoints, fields: Record<string, string>, token?: string) {
+  const rows = await s.post(path, fields, token);
+  expectRowsFit(personalEndpoints[path], rows);
+  return rows;
+}
+
+describe('documents and the user record', () => {
+  it('serves the agreement as rich text to an empty request', async () => {
+    s = await createTestServer();
+    const [row] = await call('xieyi.php', {});
+    expect(row.content).toMatch(/<p>.*<strong>/s);
+  });
+
+  it("answers user.php with a user's record, and nothing for an unknown id", async () => {
+    s = await createTestServer();
+    const demo = DEMO.users[0];
+    const [me] = await s.post('login.php', { phone: demo.phone, pass: demo.password });
+    const [record] = await call('user.php', { userid: String(me.userid) });
+    expect(record).toMatchObject({ niname: demo.nickname, phone: demo.phone, ma: demo.inviteCode, images: '' });
+    expect(await call('user.php', { userid: '999999' })).toEqual([]);
+  });
+
+  it('refuses feedback that is empty or too long', async () => {
+    s = await createTestServer();
+    const demo = DEMO.users[0];
+    const [me] = await s.post('login.php', { phone: demo.phone, pass: demo.password });
+    for (const content of ['', 'x'.repeat(2001)]) {
+      expect(await call('addfeedback.php', { userid: String(me.userid), content }, String(me.token))).toEqual([{ fulse: 200 }]);
+    }
+  });
+});
