@@ -18,6 +18,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, PHONE } from '../e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { prerenderRoot } from '../scripts/prerender.mjs';
 import { createServer } from '../server/app';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { defaultTestConfig } from '../server/config';
@@ -91,6 +92,19 @@ async function firstPaint(browser: Browser, url: string, ready: string): Promise
       if (found() !== undefined) return resolve(found());
       new PerformanceObserver(() => { if (found() !== undefined) resolve(found()); }).observe({ type: 'paint', buffered: true });
     })`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation start until the client's own root replaced the prerendered one. */
+async function liveRoot(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await throttledPage(context);
+    await page.goto(url);
+    await page.locator('.device:not([data-prerendered]) #home').waitFor();
+    return await page.evaluate<number>(`performance.getEntriesByName('root-live')[0]?.startTime ?? -1`);
   } finally {
     await context.close();
   }
@@ -178,6 +192,7 @@ async function staticCatalogue(base: string): Promise<string> {
 
 interface PaintBench {
   app: number;
+  live: number;
   shell: number;
   hello: number;
   appRows: RowsPaint;
@@ -222,6 +237,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     await rowsPaint(browser, `${base}/app/`);
     await rowsPaint(browser, base + CATALOGUE_PATH);
     const appTimes: number[] = [];
+    const liveTimes: number[] = [];
     const shellTimes: number[] = [];
     const helloTimes: number[] = [];
     const appRows: RowsPaint[] = [];
@@ -229,6 +245,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     for (let i = 0; i < runs; i++) {
       // Interleaved so that a slow moment of the machine hits all of them.
       appTimes.push(await firstPaint(browser, `${base}/app/`, '#home'));
+      liveTimes.push(await liveRoot(browser, `${base}/app/`));
       shellTimes.push(await firstPaint(browser, base + STATIC_PATH, '#home'));
       helloTimes.push(await firstPaint(browser, base + HELLO_BASE, 'h1'));
       appRows.push(await rowsPaint(browser, `${base}/app/`));
@@ -238,6 +255,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     const sorted = [...appRows].sort((x, y) => x.ms - y.ms);
     return {
       app: median(appTimes),
+      live: median(liveTimes),
       shell: median(shellTimes),
       hello: median(helloTimes),
       appRows: { ...sorted[sorted.length >> 1], ms: median(appRows.map((r) => r.ms)) },
@@ -253,7 +271,10 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
 async function main() {
   const helloOut = mkdtempSync(join(tmpdir(), 'lanhe-hello-'));
   try {
-    if (rebuild) await viteBuild(undefined, CLIENT_DIR);
+    if (rebuild) {
+      await viteBuild(undefined, CLIENT_DIR);
+      await prerenderRoot(CLIENT_DIR);
+    }
     await viteBuild(join(ROOT, 'bench/fixtures/hello'), helloOut, HELLO_BASE);
     const client = initialJs(CLIENT_DIR);
     const hello = initialJs(helloOut);
@@ -263,7 +284,8 @@ async function main() {
     const paintRatio = paint.app / paint.shell;
 
     console.log(`\n(a) first paint, 4x CPU throttling, median of ${runs}`);
-    console.log(`    root (/app/)         ${paint.app.toFixed(0)} ms`);
+    console.log(`    root (/app/)         ${paint.app.toFixed(0)} ms  (root's bars, prerendered into the page at build time)`);
+    console.log(`    live root            ${paint.live.toFixed(0)} ms  (for reference: the client's own root has replaced them)`);
     console.log(`    static shell page    ${paint.shell.toFixed(0)} ms`);
     console.log(`    Vue hello-world      ${paint.hello.toFixed(0)} ms  (for reference: the floor of a page drawn by script)`);
     console.log(`    ratio                ${paintRatio.toFixed(2)}  (target <= 1.5) ${paintRatio <= 1.5 ? 'met' : 'MISSED'}`);

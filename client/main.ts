@@ -29,6 +29,7 @@ async function main() {
   const registry = createRegistry();
   const { windows } = startWindows(new URL(location.href), packageConfig.entryScreen, (id) => registry.has(id));
   const started = startApp({ el: '#app', settings, registry, windows });
+  performance.mark('root-live');
   installHostSignals(window, started.parts.events, started.parts.windows);
 }
 

@@ -101,7 +101,8 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     const open = async (path: string) => {
       const page = await context.newPage();
       await page.goto(baseUrl + path);
-      await page.locator('[data-placement]').first().waitFor();
+      // The client's own windows, not the root prerendered into the page.
+      await page.locator('.device:not([data-prerendered]) [data-placement]').first().waitFor();
       return page;
     };
 

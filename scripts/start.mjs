@@ -37,8 +37,8 @@ const sources = Math.max(
   newestMtime(join(root, 'vite.config.ts')),
 );
 if (builtMtime() < sources) {
-  console.log('Building the client (npx vite build) ...');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  console.log('Building the client (npm run build) ...');
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     const why = build.error ? build.error.message : `exit code ${build.status ?? build.signal}`;
     console.error(`\n*** The client build failed (${why}); see the messages above.`);

@@ -41,9 +41,10 @@ export function runVitest(label, args = [], env = {}) {
 
 /** Build the client into dist/client. */
 export function buildClient() {
-  console.log('\n== client build: vite build');
+  console.log('\n== client build: vite build, then root\'s prerendered first frame');
   const res = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  return res.status === 0;
+  if (res.status !== 0) return false;
+  return spawnSync(process.execPath, [join(root, 'scripts/prerender.mjs')], { cwd: root, stdio: 'inherit' }).status === 0;
 }
 
 export const E2E_CONFIG = 'vitest.e2e.config.ts';

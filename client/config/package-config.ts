@@ -32,7 +32,7 @@ export const packageConfig = {
   ],
 } as const;
 
-/** Shapes of the credentials, so that a misconfigured module is caught at start and not at pay time. */
+/** Shapes of the module credentials as the module providers issue them (for whoever fills the settings). */
 export const credentialFormats = {
   alipayAppId: /^[A-Z]\d{13}$/,
   wechatAppId: /^.{18}$/,

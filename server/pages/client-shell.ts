@@ -8,7 +8,6 @@ const MISSING = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖教育</title></head>
 <body><p>The client is not built yet: run <code>npm run build</code> (or <code>npm start</code>, which builds it).</p></body></html>`;
 
-/** The built client: one index page for both entries (the client picks by path) and its assets. */
 /** JSON that can stand inside a script element: no `<` can end it early. */
 export const inlineJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -33,18 +32,23 @@ export async function registerClient(
     });
   }
   const indexFile = join(clientDir, 'index.html');
-  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+  // Root's first frame, rendered at build time; the marketplace page shows it until the client starts.
+  const rootShellFile = join(clientDir, 'root-shell.html');
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, shellFile?: string) => {
     // Read each time: a rebuild shows without a restart.
     const page = await readFile(indexFile, 'utf8').catch(() => undefined);
+    const shell = shellFile ? await readFile(shellFile, 'utf8').catch(() => '') : '';
     const settings = `<script type="application/json" id="client-settings">${inlineJson(settingsOf(request))}</script>`;
-    const body = page?.replace('</head>', `${settings}</head>`);
+    const body = page?.replace('</head>', () => `${settings}</head>`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`);
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
       .send(body ?? MISSING);
   };
-  app.get('/', sendIndex);
-  app.get('/app', sendIndex);
-  app.get('/app/', sendIndex);
-  app.get('/app/*', sendIndex);
+  const sendEntryShell = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply);
+  const sendMarketplace = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply, rootShellFile);
+  app.get('/', sendEntryShell);
+  app.get('/app', sendMarketplace);
+  app.get('/app/', sendMarketplace);
+  app.get('/app/*', sendMarketplace);
 }

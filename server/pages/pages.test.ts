@@ -156,6 +156,20 @@ describe('built client', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/../index.html' })).statusCode).not.toBe(200);
   });
 
+  it("puts the settings and, for the marketplace only, root's prerendered frame into the page", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head><title>built</title></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, 'root-shell.html'), '<div class="device" data-prerendered>$& root</div>');
+    const app = await start({ clientDir: dir });
+    const market = (await app.inject({ method: 'GET', url: '/app/?screen=x' })).body;
+    expect(market).toContain('<div id="app"><div class="device" data-prerendered>$& root</div></div>');
+    const settings = /<script type="application\/json" id="client-settings">(.*?)<\/script><\/head>/.exec(market)?.[1];
+    expect(JSON.parse(settings ?? 'null')).toMatchObject({ serverOrigin: '', servicePhone: expect.any(String) });
+    const entry = (await app.inject({ method: 'GET', url: '/' })).body;
+    expect(entry).toContain('<div id="app"></div>');
+    expect(entry).toContain('id="client-settings"');
+  });
+
   it('says how to build when there is no build', async () => {
     const app = await start({ clientDir: join(tmpdir(), 'lanhe-no-such-build') });
     const res = await app.inject({ method: 'GET', url: '/' });

@@ -85,7 +85,6 @@ const html = (reply: FastifyReply, body: string) =>
     .type('text/html; charset=utf-8')
     .send(body);
 
-/** Pages on this origin outside the API: probe picture, logo, download page, listing status, site. */
 /** The client's runtime settings. Module credentials stay out: this document is public. */
 export function clientSettings(config: ServerConfig, request: FastifyRequest): Record<string, string> {
   const origin = originOf(config, request);
@@ -99,6 +98,7 @@ export function clientSettings(config: ServerConfig, request: FastifyRequest): R
   };
 }
 
+/** Pages on this origin outside the API: probe picture, logo, download page, listing status, site. */
 export function registerPages(app: FastifyInstance, config: ServerConfig): void {
   const probe = probePicture();
   const logo = shareLogo();

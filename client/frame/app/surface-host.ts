@@ -21,9 +21,11 @@ export function createSurfaceHost(services: AppServices, parts: WebHostParts): S
     attachElement(surface, el) {
       parts.windows.attachElement(surface.placement, el);
     },
-    scrolledToEnd(surface, distance) {
-      const threshold = parts.events.scrollThreshold(surface.placement);
-      if (threshold !== undefined && distance <= threshold) parts.events.raiseAt(surface.placement, 'scrolltobottom');
+    scrollThreshold(surface) {
+      return parts.events.scrollThreshold(surface.placement);
+    },
+    scrolledToEnd(surface) {
+      parts.events.raiseAt(surface.placement, 'scrolltobottom');
     },
     swiped(win, group, index) {
       parts.windows.swipedFrameGroup(win, group, index);

@@ -46,7 +46,7 @@ describe('entry shell: listing status', () => {
     expect(viewOf(3)).toBe(`${SITE}/vod`);
   });
 
-  it.each([[1], ['1'], [2]])('shangjia %j: "真题", tab 0 shows /BiJiChuanJiang/ and tab 3 /LiNianZhenDi/', async (shangjia) => {
+  it.each([[1], ['1'], [2], ['on']])('shangjia %j: "真题", tab 0 shows /BiJiChuanJiang/ and tab 3 /LiNianZhenDi/', async (shangjia) => {
     t = await start([{ shangjia }]);
     expect(labels()).toEqual(['首页', '资讯', '考试', '真题', '我的']);
     expect(viewOf(0)).toBe(`${SITE}/BiJiChuanJiang/`);

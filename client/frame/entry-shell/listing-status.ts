@@ -8,9 +8,7 @@ export const LISTING_ID = 269;
 export function requestListingStatus(ctx: ScreenContext, onStatus: (listed: boolean) => void): void {
   const url = `${ctx.settings.listingOrigin}${PATHS.listingStatus}?id=${LISTING_ID}`;
   ctx.api.sendTo(url, listingStatusRow, {}, (rows) => {
-    const shangjia = rows.length ? Number((rows[0] as Record<string, unknown>).shangjia) : Number.NaN;
-    if (Number.isNaN(shangjia)) return;
-    onStatus(shangjia !== 0);
+    // 0 (or "0") is not listed; any other value is.
+    if (rows.length) onStatus(Number(rows[0].shangjia) !== 0);
   });
 }
-

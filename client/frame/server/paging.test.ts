@@ -111,4 +111,26 @@ describe('shua_xin', () => {
     await attach();
     expect(t.parts.events.scrollThreshold(at)).toBe(0);
   });
+
+  it('loads the next page when a slow scroll reaches the end, once per arrival', async () => {
+    const p = await attach(true);
+    const el = t.screenEl(at)!;
+    let top = 0;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 1000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top });
+    const scrollTo = async (...tops: number[]) => {
+      for (const y of tops) {
+        top = y;
+        el.dispatchEvent(new Event('scroll'));
+        await t.flush();
+        p.calls.at(-1)?.done();
+      }
+    };
+    // Through the last 40 points to the end (a fractional position counts as the end).
+    await scrollTo(350, 370, 385, 399.5);
+    expect(p.pages()).toEqual([1]);
+    await scrollTo(400, 300, 400);
+    expect(p.pages()).toEqual([1, 2]);
+  });
 });

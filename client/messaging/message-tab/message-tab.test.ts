@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
-import { TOPIC_REQUEST_GUARD_MS } from './message-tab';
+import { WebWindows } from '../../host/web/web-windows';
 
 const AT = { win: 'root', frame: 'frame1' };
 let t: TestApp;
@@ -48,6 +48,7 @@ const topicPages = () => t.server.sent('talk.php').map((v) => `${v.page}/${v.pag
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   t?.unmount();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -61,6 +62,7 @@ describe('tab start', () => {
     expect(t.text(AT)).toContain('话题1');
     const slides = [...t.screenEl(AT)!.querySelectorAll('.van-swipe-item')].map((s) => s.querySelectorAll('.msg-tab__activity').length);
     expect(slides).toEqual([4, 1]);
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dot')).toHaveLength(2);
     expect(t.screenEl(AT)!.querySelector('.msg-tab__activity')!.textContent).toBe('活动1简介1');
     expect(t.screenEl(AT)!.querySelector<HTMLImageElement>('.msg-tab__topic-pic')!.src).toBe(
       `${t.services.settings.serverOrigin}/qorvan/api/upload/community/topic-1.svg`,
@@ -93,21 +95,42 @@ describe('tab start', () => {
   });
 });
 
+/** Hold the replies of the next topic pages until the test releases them, oldest first. */
+function holdNextPages() {
+  const held: (() => void)[] = [];
+  const request = t.server.request.bind(t.server);
+  vi.spyOn(t.server, 'request').mockImplementation((req) => {
+    const reply = request(req);
+    if (!req.url.includes('talk.php') || req.url.includes('page=0')) return reply;
+    return new Promise((resolve) => held.push(() => resolve(reply)));
+  });
+  return async () => {
+    held.shift()?.();
+    await t.flush();
+  };
+}
+
 describe('topic paging', () => {
   it('sends one next-page request at a time and strips markup from later pages only', async () => {
-    const opened = await open({ pages: { 0: [topic(1)], 1: 'hang', 2: [] } });
+    const opened = await open({ pages: { 0: [topic(1)], 1: [topic(11, '<p>后来<b>的</b></p>')], 2: [] } });
+    const release = holdNextPages();
     await scroll();
     await scroll();
     expect(topicPages()).toEqual(['0/10', '1/10']);
-
-    // The held request is lost: the guard frees the paging and the next scroll asks page 1 again.
-    t.server.on('talk.php', (v) => (v.page === '1' ? [topic(11, '<p>后来<b>的</b></p>')] : []));
-    await t.advance(TOPIC_REQUEST_GUARD_MS);
+    // Only the reply frees the paging, however long it takes.
+    await t.advance(60_000);
     await scroll();
+    expect(topicPages()).toEqual(['0/10', '1/10']);
+    await release();
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__topic')).toHaveLength(2);
+
     const toasts = t.ui.toastTexts.length;
-    await scroll(); // page 2: empty, nothing appended, no message
-    expect(topicPages()).toEqual(['0/10', '1/10', '1/10', '2/10']);
+    await scroll();
+    await release(); // page 2: empty, nothing appended, no message, the same page asked next time
+    await scroll();
+    expect(topicPages()).toEqual(['0/10', '1/10', '2/10', '2/10']);
     expect(t.ui.toastTexts).toHaveLength(toasts);
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__topic')).toHaveLength(2);
 
     await t.tap(AT, '话题11');
     await t.tap(AT, '话题1');
@@ -205,8 +228,12 @@ describe('entries', () => {
     expect(dot()).toBe(label !== '聊天');
   });
 
-  it('refuses a merchant at every entry; the badge refresh clears the marks', async () => {
+  it('refuses a merchant at every entry; the badge refresh clears the marks, at start too', async () => {
+    const calls = vi.spyOn(WebWindows.prototype, 'execScript');
     const opened = await open({ prefs: { shopid: '5' } });
+    expect(calls.mock.calls.filter(([from]) => from.frame === 'frame1').map(([, c]) => c)).toEqual([
+      { win: '', frame: undefined, op: 'xiao_xi_hong_dian', args: [false] },
+    ]);
     t.host.windows.execScript({ win: 'root' }, { win: 'root', op: 'xiao_xi_hong_dian', args: [true] });
     t.host.windows.execScript({ win: 'x' }, { win: 'root', frame: 'frame1', op: 'hong_dian' });
     await t.flush();
@@ -227,6 +254,8 @@ describe('entries', () => {
 
   it('opens an activity and the full list', async () => {
     const opened = await open({ activities: [activity(7)] });
+    // One slide still has its page dot.
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dot')).toHaveLength(1);
     await t.tap(AT, 'css:.msg-tab__activity');
     await t.tap(AT, '更多');
     expect(opened.mock.calls.map((c) => c[1])).toEqual([

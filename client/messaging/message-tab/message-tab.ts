@@ -25,8 +25,6 @@ export interface ActivityEntry {
 export const TOPIC_PAGE_SIZE = 10;
 export const ACTIVITY_COUNT = 8;
 export const ACTIVITIES_PER_SLIDE = 4;
-/** A next-page request that never answers frees the paging after this long. */
-export const TOPIC_REQUEST_GUARD_MS = 10_000;
 export const MERCHANT_REFUSED = '商家不能聊天哦！';
 
 /** Remove every markup tag: any run from "<" to the next ">". */
@@ -44,10 +42,11 @@ export function useMessageTab(ctx: ScreenContext) {
   /** The unread count shown on "聊天"; empty: no badge. */
   const badge = ref('');
   const topics = shallowRef<TopicItem[]>([]);
+  /** Whether a first topic page has answered (an empty list then means there are none). */
+  const topicsAnswered = ref(false);
   const slides = shallowRef<ActivityEntry[][]>([]);
   let nextPage = 1;
   let topicInFlight = false;
-  let topicRequest = 0;
 
   const item = (record: TopicRecord): TopicItem => ({
     record,
@@ -71,32 +70,21 @@ export function useMessageTab(ctx: ScreenContext) {
   /** The first topic page (replacing the list when it has items), then the carousel. */
   function get_data() {
     ctx.api.send(endpoints['talk.php'], { page: 0, pagesize: TOPIC_PAGE_SIZE }, (rows) => {
+      topicsAnswered.value = true;
       if (rows.length > 0) topics.value = rows.map(item);
       loadActivities();
     });
   }
 
+  /** The next topic page, one request at a time; only a reply frees the next one. */
   function loadNextTopics() {
     if (topicInFlight) return;
     topicInFlight = true;
-    const request = ++topicRequest;
-    const page = nextPage;
-    const done = () => {
-      if (request !== topicRequest) return;
+    ctx.api.send(endpoints['talk.php'], { page: nextPage, pagesize: TOPIC_PAGE_SIZE }, (rows) => {
       topicInFlight = false;
-      ctx.clearTimeout(guard);
-    };
-    const guard = ctx.setTimeout(() => {
-      // The reply was lost: let the next scroll ask again.
-      if (request === topicRequest) topicRequest++;
-      topicInFlight = false;
-    }, TOPIC_REQUEST_GUARD_MS);
-    ctx.api.send(endpoints['talk.php'], { page, pagesize: TOPIC_PAGE_SIZE }, (rows) => {
-      done();
-      // A page that arrives after a newer request asked for it again is not appended twice.
-      if (rows.length === 0 || page !== nextPage) return;
+      if (rows.length === 0) return;
       topics.value = [...topics.value, ...rows.map((r) => item({ ...r, content: removeTags(r.content) }))];
-      nextPage = page + 1;
+      nextPage += 1;
     });
   }
 
@@ -168,6 +156,7 @@ export function useMessageTab(ctx: ScreenContext) {
   return {
     badge,
     topics,
+    topicsAnswered,
     slides,
     entries,
     openTopic(t: TopicItem) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotifications } from '../../host/testing/fake-notifications';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
-import { CONVERSATION_SCREEN, CONVERSATION_WINDOW, init, POLL_INTERVAL_MS, startUnreadPolling } from './unread-poller';
+import { CONVERSATION_SCREEN, CONVERSATION_WINDOW, init, POLL_INTERVAL_MS } from './unread-poller';
 
 let t: TestApp;
 let notices: FakeNotifications;
@@ -16,10 +16,11 @@ const NEW_MESSAGE = {
   touserid: '17',
 };
 
-async function start(o: { prefs?: Record<string, string>; reminder?: string } = {}) {
+/** The poller's world; with `root`, the marketplace starts as it does for a user (its catalogue tab starts the poll). */
+async function start(o: { prefs?: Record<string, string>; reminder?: string; root?: boolean } = {}) {
   notices = new FakeNotifications();
   t = await createTestApp({
-    windows: [],
+    windows: o.root ? undefined : [],
     prefs: o.prefs,
     pageStorage: o.reminder === undefined ? {} : { 消息提醒: o.reminder },
     overrides: { notifications: notices },
@@ -45,19 +46,17 @@ describe('starting the poll', () => {
   it.each([
     ['reminders off', '', { usid: '8' }, []],
     ['reminders on', 'true', { usid: '8' }, [{ userid: '8' }, { userid: '8' }]],
+    ['reminders never set (on by default)', undefined, { usid: '8' }, [{ userid: '8' }, { userid: '8' }]],
     ['nobody signed in', 'true', {}, [{ userid: '' }, { userid: '' }]],
-  ])('%s', async (_name, reminder, prefs, expected) => {
-    const services = await start({ reminder, prefs });
-    startUnreadPolling(services);
+  ])('at the start of the marketplace, %s', async (_name, reminder, prefs, expected) => {
+    await start({ reminder, prefs, root: true });
     await t.advance(POLL_INTERVAL_MS * 2);
     expect(polls()).toEqual(expected);
   });
 
   it('runs once per application and keeps the id it started with', async () => {
-    const services = await start({ reminder: 'true', prefs: { usid: '8' } });
-    startUnreadPolling(services);
+    const services = await start({ reminder: 'true', prefs: { usid: '8' }, root: true });
     t.host.prefs.set('usid', '9');
-    startUnreadPolling(services);
     init(services, '9');
     await t.advance(POLL_INTERVAL_MS);
     expect(polls()).toEqual([{ userid: '8' }]);

@@ -2,7 +2,7 @@ import { endpoints, statusOf } from '../../../protocol';
 import type { ClientSettings } from '../../config/settings';
 import { Navigation } from '../../frame/screen/navigation';
 import { ServerClient } from '../../frame/server/server-client';
-import { PAGE, Session } from '../../frame/session/session';
+import { Session } from '../../frame/session/session';
 import type { EventPayload } from '../../host/events';
 import type { Host } from '../../host/host';
 import type { Placement } from '../../host/windows';
@@ -106,20 +106,4 @@ export function init(services: PollerServices, userid: string): UnreadPoller {
   pollers.set(services.host, poller);
   poller.start();
   return poller;
-}
-
-/** Whether the message-reminder switch is on; it defaults to on until the settings screen turns it off. */
-export function remindersOn(host: Host): boolean {
-  const v = host.pageStorage.get(PAGE.reminder);
-  if (v === undefined || v === null) return true;
-  return v !== '' && v !== false;
-}
-
-/**
- * The start rule of the catalogue home: with reminders on, poll for the user signed in now (the
- * empty id when nobody is). Returns the poller, or undefined when reminders are off.
- */
-export function startUnreadPolling(services: PollerServices): UnreadPoller | undefined {
-  if (!remindersOn(services.host)) return undefined;
-  return init(services, new Session(services.host.prefs).usid());
 }

@@ -14,7 +14,12 @@ export interface MountedScreen {
 export interface SurfaceHost {
   mount(surface: Surface): MountedScreen;
   attachElement(surface: Surface, el: HTMLElement | null): void;
-  scrolledToEnd(surface: Surface, distanceFromEnd: number): void;
+  /**
+   * Distance from the end at which the screen's `scrolltobottom` listeners fire; undefined: none
+   * listens. A host that raises no scroll events (the prerendered shell) leaves it out.
+   */
+  scrollThreshold?(surface: Surface): number | undefined;
+  scrolledToEnd(surface: Surface): void;
   swiped(win: string, group: string, index: number): void;
   /** The no-network picture. */
   noNetworkPicture: string;

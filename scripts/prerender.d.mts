@@ -1,0 +1,1 @@
+export function prerenderRoot(clientDir?: string): Promise<void>;
