@@ -9,6 +9,6 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
   /** Run once the screen has been painted with what is drawn now. */
   afterPaint(fn: () => void): void;
-  /** Run when nothing more urgent is waiting (at the latest after a short while). */
+  /** Run once start-up has settled and nothing more urgent is waiting. */
   whenIdle(fn: () => void): void;
 }

@@ -21,10 +21,20 @@ export interface MapViewOptions {
   showUserLocation?: boolean;
 }
 
+/** How a position fix is asked for. */
+export interface LocationOptions {
+  /** Wanted accuracy, as the module names it ("100m", "1km", ...). */
+  accuracy?: '10m' | '100m' | '1km' | '3km';
+  /** Stop after the first fix instead of following the device. */
+  autoStop?: boolean;
+  /** Metres the device must move before a new fix is reported. */
+  filter?: number;
+}
+
 export interface MapModule {
   isAvailable(): boolean;
   /** One location fix. */
-  getLocation(): Promise<Position>;
+  getLocation(options?: LocationOptions): Promise<Position>;
   /** Name of the city the position lies in. */
   getCity(position: Position): Promise<string>;
   openView(at: Placement, options: MapViewOptions): Promise<void>;

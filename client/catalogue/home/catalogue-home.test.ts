@@ -61,6 +61,7 @@ describe('catalogue home start', () => {
     await start({ prefs: { usid: '7' } });
     expect(t.host.pageStorage.get('消息提醒')).toBe('true');
     expect(t.host.pageStorage.get('经度')).toEqual([113.264, 23.129]);
+    expect(t.map.lastLocationOptions).toEqual({ accuracy: '100m', autoStop: true, filter: 3 });
     expect(t.server.sent('sshop.php')).toEqual([{ page: '0', pagesize: '20', latitude: '23.129', longitude: '113.264' }]);
     expect(t.server.sent('adduser.php')).toEqual([{ longitude: '113.264', latitude: '23.129', userid: '7' }]);
     expect(rows()).toBe(20);

@@ -184,7 +184,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
   if (text(pageStorage.get(PAGE.reminder)) !== '') startUnreadPoll(ctx, usid);
   if (pageStorage.get(PAGE.position) === undefined) pageStorage.set(PAGE.position, ['', '']);
   // The periodic network probe comes with the screen (`networkCheck`).
-  map.getLocation().then(
+  map.getLocation({ accuracy: '100m', autoStop: true, filter: 3 }).then(
     (pos) => {
       if (!ctx.isOpen()) return;
       found = [pos.lon, pos.lat];

@@ -58,7 +58,9 @@ export class Session {
     this.prefs.remove(PREF.token);
   }
 
+  /** A sign-in without a token (a server that issues none) leaves no token of an earlier identity behind. */
   private storeToken(token: string | undefined): void {
     if (token) this.prefs.set(PREF.token, token);
+    else this.prefs.remove(PREF.token);
   }
 }

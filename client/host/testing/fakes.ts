@@ -1,5 +1,5 @@
 import { HostError } from '../errors';
-import type { MapModule, MapMarker, MapViewOptions, Position } from '../map';
+import type { LocationOptions, MapModule, MapMarker, MapViewOptions, Position } from '../map';
 import type { Placement } from '../windows';
 
 /** A map module whose fix and city the test sets; `position` undefined makes location fail. */
@@ -8,12 +8,14 @@ export class FakeMap implements MapModule {
   city = '广州';
   readonly views = new Map<string, { options: MapViewOptions; markers: MapMarker[] }>();
   locations = 0;
+  lastLocationOptions: LocationOptions | undefined;
 
   isAvailable(): boolean {
     return true;
   }
-  async getLocation(): Promise<Position> {
+  async getLocation(options?: LocationOptions): Promise<Position> {
     this.locations++;
+    this.lastLocationOptions = options;
     if (!this.position) throw new HostError('failed', 'no fix');
     return this.position;
   }

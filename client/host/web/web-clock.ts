@@ -1,5 +1,7 @@
 import type { Clock, TimerHandle } from '../clock';
 
+const IDLE_SETTLE_MS = 1500;
+
 export class WebClock implements Clock {
   now(): number {
     return Date.now();
@@ -22,7 +24,10 @@ export class WebClock implements Clock {
     else globalThis.setTimeout(fn, 0);
   }
   whenIdle(fn: () => void): void {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
-    else globalThis.setTimeout(fn, 200);
+    // Start-up work comes in bursts (a reply, its pictures): wait out the first of them, then for a lull.
+    globalThis.setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
+      else fn();
+    }, IDLE_SETTLE_MS);
   }
 }

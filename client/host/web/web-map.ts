@@ -1,5 +1,5 @@
 import { HostError } from '../errors';
-import type { MapMarker, MapModule, MapViewOptions, Position } from '../map';
+import type { MapMarker, MapModule, MapViewOptions, Position, LocationOptions } from '../map';
 import type { Placement } from '../windows';
 import { CHROME, type MapChrome } from './views/chrome';
 import type { WindowModel } from './window-model';
@@ -94,7 +94,7 @@ export class WebMap implements MapModule {
     return true;
   }
 
-  getLocation(): Promise<Position> {
+  getLocation(options: LocationOptions = {}): Promise<Position> {
     const geo = this.geolocation;
     if (!geo) return Promise.reject(new HostError('unavailable'));
     return new Promise((resolve, reject) => {
@@ -109,7 +109,8 @@ export class WebMap implements MapModule {
           clearTimeout(guard);
           reject(new HostError(e.code === 1 ? 'denied' : 'failed', 'no fix', e.code));
         },
-        { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
+        // One fix only (the browser form always stops after it); a fine accuracy asks for the precise source.
+        { enableHighAccuracy: options.accuracy === '10m', timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
       );
     });
   }

@@ -23,6 +23,8 @@ type VantServices = typeof import('./vant-services');
  */
 export class WebUi implements Ui {
   private progress: ToastWrapperInstance | undefined;
+  /** The short message on screen: a new one takes its place, as on the phone; the progress indicator stays. */
+  private message: ToastWrapperInstance | undefined;
   private services: Promise<VantServices> | undefined;
 
   constructor(
@@ -37,11 +39,18 @@ export class WebUi implements Ui {
   }
 
   toast(o: ToastOptions): void {
-    this.vant().then((v) => v.showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle', className: 'host-toast' }));
+    this.showMessage({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle', className: 'host-toast' });
   }
 
   notice(title: string, text: string, duration: number): void {
-    this.vant().then((v) => v.showToast({ message: `${title}\n${text}`, duration, className: 'host-notice' }));
+    this.showMessage({ message: `${title}\n${text}`, duration, className: 'host-notice' });
+  }
+
+  private showMessage(options: Parameters<VantServices['showToast']>[0] & object): void {
+    this.vant().then((v) => {
+      this.message?.close();
+      this.message = v.showToast(options);
+    });
   }
 
   async alert(o: AlertOptions): Promise<number> {
