@@ -219,10 +219,10 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
   };
   let staticCataloguePage = '';
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
-  const { app } = await createServer(
-    defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }),
-    [...allModules, staticShell],
-  );
+  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }), [
+    ...allModules,
+    staticShell,
+  ]);
   let browser: Browser | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -21,7 +21,8 @@ describe('entry shell', () => {
   it('shows its five tabs and switches the browser view with them', async () => {
     const page = await h.open('/');
     const home = h.screen(page, { win: 'home' });
-    for (const label of ['首页', '资讯', '考试', '视频', '我的']) await expect(home.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+    for (const label of ['首页', '资讯', '考试', '视频', '我的'])
+      await expect(home.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
 
     await expect.poll(() => visibleViewAddress(page)).toBe(`${h.baseUrl}/site/`);
     await h.screenshot(page, 'entry-shell');

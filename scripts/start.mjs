@@ -31,11 +31,7 @@ function builtMtime() {
   }
 }
 
-const sources = Math.max(
-  newestMtime(join(root, 'client')),
-  newestMtime(join(root, 'protocol')),
-  newestMtime(join(root, 'vite.config.ts')),
-);
+const sources = Math.max(newestMtime(join(root, 'client')), newestMtime(join(root, 'protocol')), newestMtime(join(root, 'vite.config.ts')));
 if (builtMtime() < sources) {
   console.log('Building the client (npm run build) ...');
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });

@@ -41,7 +41,7 @@ export function runVitest(label, args = [], env = {}) {
 
 /** Build the client into dist/client. */
 export function buildClient() {
-  console.log('\n== client build: vite build, then root\'s prerendered first frame');
+  console.log("\n== client build: vite build, then root's prerendered first frame");
   const res = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (res.status !== 0) return false;
   return spawnSync(process.execPath, [join(root, 'scripts/prerender.mjs')], { cwd: root, stdio: 'inherit' }).status === 0;

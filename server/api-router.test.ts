@@ -45,9 +45,7 @@ const testModule: ServerModule = {
   name: 'test',
   migrate() {},
   routes(api) {
-    api.handle(whoami, (req) => [
-      { five: req.actorMatches('5'), six: req.actorMatches('6'), keys: Object.keys(req.values) },
-    ]);
+    api.handle(whoami, (req) => [{ five: req.actorMatches('5'), six: req.actorMatches('6'), keys: Object.keys(req.values) }]);
     api.handle(guarded, (req) => [{ userid: req.values.userid }]);
     api.handle(guardedShop, (req) => [{ shopid: req.values.shopid }]);
     api.handle(listed, (req) => [{ page: req.values.page }]);
@@ -96,7 +94,10 @@ describe('form checking', () => {
 
   it('answers a uniform 404 JSON for unknown api paths and wrong methods', async () => {
     server = await createTestServer([testModule]);
-    for (const [method, path] of [['POST', 'nope.php'], ['GET', whoami.path]] as const) {
+    for (const [method, path] of [
+      ['POST', 'nope.php'],
+      ['GET', whoami.path],
+    ] as const) {
       const res = await server.app.inject({ method, url: `${url(path)}?userid=1` });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ error: 'not_found' });
@@ -142,14 +143,18 @@ describe('acting identity', () => {
     expect((await server.post(whoami.path, { userid: 5 }, token))[0]).toMatchObject({ five: false });
   });
 
-  it('hands an actor field that is not the token\'s to the handler as empty (not signed in)', async () => {
+  it("hands an actor field that is not the token's to the handler as empty (not signed in)", async () => {
     server = await createTestServer([testModule]);
     const user = server.ctx.issueToken({ userId: '6' });
     const shop = server.ctx.issueToken({ shopId: '6' });
     expect(await server.post(guarded.path, { userid: 6 }, user)).toEqual([{ userid: '6' }]);
     expect(await server.post(guardedShop.path, { shopid: 6 }, shop)).toEqual([{ shopid: '6' }]);
     // Another user's id, no token, and a shop id posing as the user id of the same number.
-    for (const [fields, token] of [[{ userid: 5 }, user], [{ userid: 6 }, undefined], [{ userid: 6 }, shop]] as const) {
+    for (const [fields, token] of [
+      [{ userid: 5 }, user],
+      [{ userid: 6 }, undefined],
+      [{ userid: 6 }, shop],
+    ] as const) {
       expect(await server.post(guarded.path, fields, token)).toEqual([{ userid: '' }]);
     }
     expect(await server.post(guardedShop.path, { shopid: 6 }, user)).toEqual([{ shopid: '' }]);

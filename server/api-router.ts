@@ -67,7 +67,10 @@ function plainValues(input: unknown): Record<string, unknown> | undefined {
 }
 
 function badRequest(reply: FastifyReply, field?: string) {
-  return reply.code(400).type(JSON_TYPE).send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
+  return reply
+    .code(400)
+    .type(JSON_TYPE)
+    .send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
 }
 
 export function createApiRouter(app: FastifyInstance, db: Database, config: ServerConfig): ApiRouter {

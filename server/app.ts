@@ -84,7 +84,10 @@ export async function createServer(
     });
     app.setNotFoundHandler((request, reply) => {
       const api = request.url.startsWith(API_BASE_PATH);
-      return reply.code(404).type(JSON_TYPE).send(api ? { error: 'not_found', path: request.url.split('?')[0] } : { error: 'not_found' });
+      return reply
+        .code(404)
+        .type(JSON_TYPE)
+        .send(api ? { error: 'not_found', path: request.url.split('?')[0] } : { error: 'not_found' });
     });
 
     if (config.rateLimitMax > 0) {
@@ -92,8 +95,7 @@ export async function createServer(
         global: true,
         max: config.rateLimitMax,
         timeWindow: config.rateLimitWindowMs,
-        errorResponseBuilder: (_req, context) =>
-          Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+        errorResponseBuilder: (_req, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
       });
     }
     await app.register(formbody, { bodyLimit: config.bodyLimit });

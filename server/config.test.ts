@@ -19,13 +19,10 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 9000, shangjia: 1, sandbox: false, publicOrigin: 'https://a.example', rateLimitMax: 0 });
   });
 
-  it.each([
-    { PORT: 'eighty' },
-    { PORT: '-1' },
-    { SANDBOX: 'maybe' },
-    { PUBLIC_ORIGIN: 'ftp://a.example' },
-    { BODY_LIMIT: '0' },
-  ])('refuses %o', (env) => {
-    expect(() => loadConfig(env)).toThrow();
-  });
+  it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { SANDBOX: 'maybe' }, { PUBLIC_ORIGIN: 'ftp://a.example' }, { BODY_LIMIT: '0' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow();
+    },
+  );
 });

@@ -40,10 +40,7 @@ export interface ApiRouter {
    * every non-empty field named in `actor` that does not belong to the session token (`shopid` as
    * its shop id, any other as its user id) reaches the handler empty.
    */
-  handle<E extends Endpoint>(
-    endpoint: E,
-    handler: (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>,
-  ): void;
+  handle<E extends Endpoint>(endpoint: E, handler: (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>): void;
 }
 
 export interface ServerContext {

@@ -24,8 +24,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const texts = (fields: Record<string, string | number>) =>
-  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+const texts = (fields: Record<string, string | number>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
 
 export function multipartBody(fields: Record<string, string | number>, files: TestFile[]) {
   const boundary = `----lanhe${Math.random().toString(16).slice(2)}`;

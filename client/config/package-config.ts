@@ -22,11 +22,18 @@ export const packageConfig = {
     { name: 'alipay', params: { urlScheme: { prefix: 'AliPay', setting: 'alipayAppId' } } },
     { name: 'chatBox', params: {} },
     { name: 'hostExtras', params: {} },
-    { name: 'wechat', params: { urlScheme: { setting: 'wechatAppId' }, appId: { setting: 'wechatAppId' }, appSecret: { setting: 'wechatAppSecret' } } },
+    {
+      name: 'wechat',
+      params: { urlScheme: { setting: 'wechatAppId' }, appId: { setting: 'wechatAppId' }, appSecret: { setting: 'wechatAppSecret' } },
+    },
     { name: 'qq', params: { urlScheme: { prefix: 'tencent', setting: 'qqAppId' }, appId: { setting: 'qqAppId' } } },
     {
       name: 'weibo',
-      params: { urlScheme: { prefix: 'w', setting: 'weiboAppKey' }, appKey: { setting: 'weiboAppKey' }, registUrl: { serverOriginSuffix: '/qorvan' } },
+      params: {
+        urlScheme: { prefix: 'w', setting: 'weiboAppKey' },
+        appKey: { setting: 'weiboAppKey' },
+        registUrl: { serverOriginSuffix: '/qorvan' },
+      },
     },
     { name: 'map', params: { androidKey: { setting: 'mapKeyAndroid' }, iosKey: { setting: 'mapKeyIos' } } },
   ],

@@ -51,7 +51,11 @@ describe('sign-in', () => {
   it('signs the demo user in by phone and password and issues a token', async () => {
     const r = await call('login.php', { phone: demo.phone, pass: demo.password });
     expect(r).toMatchObject({ result: 100, userid: expect.any(String), token: expect.any(String) });
-    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({ phone: demo.phone, niname: demo.nickname, ma: demo.inviteCode });
+    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({
+      phone: demo.phone,
+      niname: demo.nickname,
+      ma: demo.inviteCode,
+    });
   });
 
   it.each([
@@ -73,7 +77,11 @@ describe('sign-in', () => {
 
   it('signs the merchant in with a shop id, not a user id', async () => {
     const m = DEMO.merchant;
-    expect(await call('slogin.php', { phone: m.phone, pass: m.password })).toMatchObject({ result: 100, shopid: m.shopId, token: expect.any(String) });
+    expect(await call('slogin.php', { phone: m.phone, pass: m.password })).toMatchObject({
+      result: 100,
+      shopid: m.shopId,
+      token: expect.any(String),
+    });
     expect(await call('slogin.php', { phone: '', pass: '' })).toEqual({ result: 200 });
     expect(await call('login.php', { phone: m.phone, pass: m.password })).toEqual({ result: 200 });
   });
@@ -194,7 +202,8 @@ describe('sign-up with a code chosen by the server', () => {
 
   it('limits sends per address across phones', async () => {
     const results: unknown[] = [];
-    for (let i = 0; i <= SMS_LIMITS.perAddressPerHour; i++) results.push((await call('fa.php', { phone: `135${String(i).padStart(8, '0')}`, haoma: '' })).result);
+    for (let i = 0; i <= SMS_LIMITS.perAddressPerHour; i++)
+      results.push((await call('fa.php', { phone: `135${String(i).padStart(8, '0')}`, haoma: '' })).result);
     expect(results.slice(0, -1).every((r) => r === 100)).toBe(true);
     expect(results.at(-1)).toBe(429);
   });
@@ -260,7 +269,9 @@ describe('acting as someone else', () => {
       expect(await call(path, fields, me.token as string)).toEqual(answer);
       expect(await call(path, fields)).toEqual(answer);
     }
-    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: '冒名反馈' }, other.token as string)).toEqual({ fulse: 200 });
+    expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: '冒名反馈' }, other.token as string)).toEqual({
+      fulse: 200,
+    });
     // The shop's token does not act for the user who happens to share its number.
     expect(await call('cuser.php', { userid: DEMO.merchant.shopId, niname: '店铺' }, shop.token as string)).toEqual({ fulse: 200 });
     expect((await call('user.php', { userid: victim })).niname).toBe(DEMO.users[1].nickname);
@@ -288,7 +299,9 @@ describe('phone binding', () => {
   it('refuses a phone that another account has', async () => {
     await start();
     const wx = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: '' });
-    expect(await call('cuser.php', { userid: wx.userid as string, phone: demo.phone, password: 'bindpass', haoma: '1' }, wx.token as string)).toEqual({ fulse: 300 });
+    expect(
+      await call('cuser.php', { userid: wx.userid as string, phone: demo.phone, password: 'bindpass', haoma: '1' }, wx.token as string),
+    ).toEqual({ fulse: 300 });
   });
 
   it('changes the nickname unless another user has it', async () => {
@@ -299,7 +312,11 @@ describe('phone binding', () => {
     expect(await call('cuser.php', { userid: me.userid as string, niname: '新名字' }, t)).toEqual({ fulse: 100 });
     expect(await call('cuser.php', { userid: me.userid as string, sex: '1' }, t)).toEqual({ fulse: 100 });
     expect(await call('cuser.php', { userid: me.userid as string, province: '广东省', city: '佛山市' }, t)).toEqual({ fulse: 100 });
-    expect(await call('user.php', { userid: me.userid as string })).toMatchObject({ niname: '新名字', sex: '男', address: '广东省 佛山市' });
+    expect(await call('user.php', { userid: me.userid as string })).toMatchObject({
+      niname: '新名字',
+      sex: '男',
+      address: '广东省 佛山市',
+    });
   });
 });
 
@@ -366,6 +383,21 @@ describe('outbox', () => {
 it('answers every account endpoint with the fields of the protocol table', () => {
   // Each endpoint above went through `call`, which checks the reply; this guards the list itself.
   expect(Object.keys(accountEndpoints).sort()).toEqual(
-    ['banben.php', 'cuser.php', 'fa.php', 'login.php', 'logout.php', 'mima.php', 'reg.php', 'slogin.php', 'slogin2.php', 'slogin3.php', 'slogin4.php', 'userid_yhq.php', 'users2.php', 'yaoqingma_yhq.php'].sort(),
+    [
+      'banben.php',
+      'cuser.php',
+      'fa.php',
+      'login.php',
+      'logout.php',
+      'mima.php',
+      'reg.php',
+      'slogin.php',
+      'slogin2.php',
+      'slogin3.php',
+      'slogin4.php',
+      'userid_yhq.php',
+      'users2.php',
+      'yaoqingma_yhq.php',
+    ].sort(),
   );
 });

@@ -21,7 +21,8 @@ export function grantWelcome(db: Database, userId: number, kind: 'plain' | 'invi
     const insert = db.prepare(
       'INSERT INTO coupons (user_id, title, full, worth, expires_at, used, source, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
     );
-    for (const c of WELCOME_COUPONS[kind]) insert.run(userId, c.title, c.full, c.worth, now + WELCOME_VALID_DAYS * DAY_MS, SOURCES[kind], now);
+    for (const c of WELCOME_COUPONS[kind])
+      insert.run(userId, c.title, c.full, c.worth, now + WELCOME_VALID_DAYS * DAY_MS, SOURCES[kind], now);
     return true;
   })();
 }

@@ -4,7 +4,12 @@ export const INSTALLER_PATH = '/qorvan/upload/lanhe.apk';
 
 /** Whether version `a` is newer than `b` (dotted numbers; a missing part counts as 0). */
 export function isNewer(a: string, b: string): boolean {
-  const parts = (s: string) => s.trim().replace(/^v/i, '').split('.').map((p) => Number.parseInt(p, 10) || 0);
+  const parts = (s: string) =>
+    s
+      .trim()
+      .replace(/^v/i, '')
+      .split('.')
+      .map((p) => Number.parseInt(p, 10) || 0);
   const [x, y] = [parts(a), parts(b)];
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0);

@@ -10,7 +10,10 @@ export function registerOutbox(app: FastifyInstance, outbox: Outbox): void {
     const phone = typeof request.query.phone === 'string' ? request.query.phone : undefined;
     const items = outbox
       .list(phone)
-      .map((m) => `<li>${escapeHtml(m.text)}<small>${escapeHtml(m.phone)} · ${escapeHtml(new Date(m.sentAt).toLocaleString('zh-CN'))}</small></li>`)
+      .map(
+        (m) =>
+          `<li>${escapeHtml(m.text)}<small>${escapeHtml(m.phone)} · ${escapeHtml(new Date(m.sentAt).toLocaleString('zh-CN'))}</small></li>`,
+      )
       .join('');
     return reply
       .header('cache-control', 'no-store')

@@ -4,11 +4,10 @@ const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32;
 
 const derive = (secret: string, salt: Buffer, o: ScryptOptions): Promise<Buffer> =>
-  new Promise((resolve, reject) =>
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, o, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  new Promise((resolve, reject) => scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, o, (err, key) => (err ? reject(err) : resolve(key))));
 
-const encode = (salt: Buffer, key: Buffer, o: ScryptOptions) => `scrypt$${o.N}$${o.r}$${o.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+const encode = (salt: Buffer, key: Buffer, o: ScryptOptions) =>
+  `scrypt$${o.N}$${o.r}$${o.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
 /** `scrypt$N$r$p$salt$key`: the parameters travel with the hash so they can be raised later. */
 export async function hashSecret(secret: string): Promise<string> {

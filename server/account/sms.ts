@@ -59,12 +59,12 @@ export class SmsCodes {
 
   async send(phone: string, ip: string): Promise<SendResult> {
     const now = this.now();
-    const count = (sql: string, key: string, since: number) =>
-      (this.db.prepare(sql).get(key, since) as { n: number }).n;
+    const count = (sql: string, key: string, since: number) => (this.db.prepare(sql).get(key, since) as { n: number }).n;
     const byPhone = 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?';
     if (count(byPhone, phone, now - SMS_LIMITS.resendIntervalMs) > 0) return 'limited';
     if (count(byPhone, phone, now - HOUR_MS) >= SMS_LIMITS.perPhonePerHour) return 'limited';
-    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?', ip, now - HOUR_MS) >= SMS_LIMITS.perAddressPerHour) return 'limited';
+    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?', ip, now - HOUR_MS) >= SMS_LIMITS.perAddressPerHour)
+      return 'limited';
 
     // Counted before the first await, so that sends racing each other see this one.
     this.db.prepare('INSERT INTO sms_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now);
@@ -92,7 +92,9 @@ export class SmsCodes {
       | { code_hash: string; wrong_tries: number }
       | undefined;
     if (taken.changes !== 1 || !row) {
-      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND (expires_at <= ? OR wrong_tries >= ?)').run(phone, this.now(), SMS_LIMITS.wrongTriesAllowed);
+      this.db
+        .prepare('DELETE FROM sms_codes WHERE phone = ? AND (expires_at <= ? OR wrong_tries >= ?)')
+        .run(phone, this.now(), SMS_LIMITS.wrongTriesAllowed);
       return 'wrong';
     }
     if (typed && /^\d{6}$/.test(typed) && (await verifySecret(typed, row.code_hash))) {

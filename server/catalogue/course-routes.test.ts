@@ -30,7 +30,8 @@ beforeAll(async () => {
   );
   course = Number(insert.run(shop, '测试课程', '带水杯').lastInsertRowid);
   bare = Number(insert.run(shop, '空课程', '').lastInsertRowid);
-  for (const [i, p] of ['upload/p0.png', 'upload/p1.png'].entries()) db.prepare('INSERT INTO course_pictures VALUES (?, ?, ?)').run(course, i, p);
+  for (const [i, p] of ['upload/p0.png', 'upload/p1.png'].entries())
+    db.prepare('INSERT INTO course_pictures VALUES (?, ?, ?)').run(course, i, p);
   for (const [i, l] of ['09:00-10:30', '14:00-15:30'].entries()) db.prepare('INSERT INTO course_slots VALUES (?, ?, ?)').run(course, i, l);
   for (const d of [day(-1), day(0), day(9), day(2)]) db.prepare('INSERT INTO course_days VALUES (?, ?)').run(course, d);
   const review = db.prepare(

@@ -72,7 +72,10 @@ export function courseRoutes(api: ApiRouter, ctx: ServerContext, _app: FastifyIn
         like: c.like_count,
         reply: c.reviews,
         distance: formatKm(distanceKm(from, { lon: c.longitude, lat: c.latitude })),
-        shijian: slotsOf.all(c.id).map((s) => s.label).join(','),
+        shijian: slotsOf
+          .all(c.id)
+          .map((s) => s.label)
+          .join(','),
         shuoming: c.notes,
         shopid: c.institution_id,
         name: c.name,
@@ -94,14 +97,22 @@ export function courseRoutes(api: ApiRouter, ctx: ServerContext, _app: FastifyIn
     return id ? reviewsOf(id, values) : [];
   });
 
-  const perUser = (store: (user: number, course: number) => boolean) => (req: ApiRequest): ApiReply => {
-    const user = actingUser(req);
-    if (user === undefined) return [{ fulse: FULSE.notSignedIn }];
-    const course = idOf(req.values.goodsid);
-    if (!course || !courseExists.get(course)) return [{ fulse: FULSE.noSuchCourse }];
-    return [{ fulse: store(user, course) ? FULSE.done : FULSE.already }];
-  };
+  const perUser =
+    (store: (user: number, course: number) => boolean) =>
+    (req: ApiRequest): ApiReply => {
+      const user = actingUser(req);
+      if (user === undefined) return [{ fulse: FULSE.notSignedIn }];
+      const course = idOf(req.values.goodsid);
+      if (!course || !courseExists.get(course)) return [{ fulse: FULSE.noSuchCourse }];
+      return [{ fulse: store(user, course) ? FULSE.done : FULSE.already }];
+    };
 
-  api.handle(endpoints['gshou.php'], perUser((user, course) => addFavourite.run(user, course, Date.now()).changes > 0));
-  api.handle(endpoints['likes.php'], perUser((user, course) => like(user, course)));
+  api.handle(
+    endpoints['gshou.php'],
+    perUser((user, course) => addFavourite.run(user, course, Date.now()).changes > 0),
+  );
+  api.handle(
+    endpoints['likes.php'],
+    perUser((user, course) => like(user, course)),
+  );
 }

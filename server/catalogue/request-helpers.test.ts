@@ -33,8 +33,17 @@ describe('actingUser', () => {
 describe('pageWindow', () => {
   it.each([
     [{}, { limit: 10, offset: 0 }],
-    [{ page: '2', pagesize: '5' }, { limit: 5, offset: 10 }],
-    [{ page: 'x', pagesize: '1000' }, { limit: 50, offset: 0 }],
-    [{ page: '-1', pagesize: '0' }, { limit: 1, offset: 0 }],
+    [
+      { page: '2', pagesize: '5' },
+      { limit: 5, offset: 10 },
+    ],
+    [
+      { page: 'x', pagesize: '1000' },
+      { limit: 50, offset: 0 },
+    ],
+    [
+      { page: '-1', pagesize: '0' },
+      { limit: 1, offset: 0 },
+    ],
   ])('%j is %j', (values, window) => expect(pageWindow(values)).toEqual(window));
 });

@@ -40,6 +40,4 @@ export interface Item {
 }
 
 export const itemList = (items: readonly Item[]): string =>
-  `<ul>${items
-    .map((i) => `<li>${escapeHtml(i.title)}${i.note ? `<small>${escapeHtml(i.note)}</small>` : ''}</li>`)
-    .join('')}</ul>`;
+  `<ul>${items.map((i) => `<li>${escapeHtml(i.title)}${i.note ? `<small>${escapeHtml(i.note)}</small>` : ''}</li>`).join('')}</ul>`;

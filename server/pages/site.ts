@@ -79,11 +79,7 @@ const SITE_PAGES: { path: string; title: string; items: Item[] }[] = [
 ];
 
 const html = (reply: FastifyReply, body: string) =>
-  reply
-    .header('content-security-policy', PAGE_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(body);
+  reply.header('content-security-policy', PAGE_CSP).header('x-content-type-options', 'nosniff').type('text/html; charset=utf-8').send(body);
 
 /** The client's runtime settings. Module credentials stay out: this document is public. */
 export function clientSettings(config: ServerConfig, request: FastifyRequest): Record<string, string> {
@@ -106,9 +102,7 @@ export function registerPages(app: FastifyInstance, config: ServerConfig): void 
   // The client appends `ran` so no cache answers; no-store keeps proxies out of it too.
   app.get(PATHS.probePicture, (_req, reply) => reply.header('cache-control', 'no-store').type('image/png').send(probe));
 
-  app.get(PATHS.shareLogo, (_req, reply) =>
-    reply.header('cache-control', 'public, max-age=86400').type('image/png').send(logo),
-  );
+  app.get(PATHS.shareLogo, (_req, reply) => reply.header('cache-control', 'public, max-age=86400').type('image/png').send(logo));
 
   app.get<{ Querystring: Record<string, unknown> }>(PATHS.download, (request, reply) => {
     const raw = request.query.ma;

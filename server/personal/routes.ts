@@ -12,7 +12,16 @@ export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   api.handle(E['user.php'], (req) => {
     const u = req.values.userid ? userById(db, req.values.userid) : undefined;
     if (!u) return [];
-    return [{ images: u.avatar ?? '', niname: u.nickname ?? '', phone: u.phone ?? '', sex: u.sex ?? '', address: u.city ?? '', ma: u.invite_code ?? '' }];
+    return [
+      {
+        images: u.avatar ?? '',
+        niname: u.nickname ?? '',
+        phone: u.phone ?? '',
+        sex: u.sex ?? '',
+        address: u.city ?? '',
+        ma: u.invite_code ?? '',
+      },
+    ];
   });
 
   // `userid` is a user's or a merchant's id: it must be the token's, as one or the other.

@@ -13,7 +13,13 @@ afterEach(() => {
 
 const registered = (s: ScriptedServer) => s.on('users2.php', [{ rets: 100 }]).on('fa.php', [{}]);
 async function open(script?: (s: ScriptedServer) => void) {
-  t = await createTestApp({ windows: [...titled('register', 'frame2/register/register', '登录'), titled('forgot-password', 'frame2/forgot-password', '忘了密码', undefined, 'GM_win2')[1]], script });
+  t = await createTestApp({
+    windows: [
+      ...titled('register', 'frame2/register/register', '登录'),
+      titled('forgot-password', 'frame2/forgot-password', '忘了密码', undefined, 'GM_win2')[1],
+    ],
+    script,
+  });
   return t;
 }
 const alerts = () => t.ui.alerts.map((a) => a.msg);
@@ -72,7 +78,9 @@ describe('reset', () => {
     expect(t.windowNames()).toEqual(['root', 'GM_win', 'GM_win2']);
     await t.advance(1000);
     expect(t.windowNames()).toEqual(['root']);
-    const ops = exec.mock.calls.filter(([from]) => from.frame === at.frame).map(([, c]) => [c.win, c.frame, c.op].filter(Boolean).join('/'));
+    const ops = exec.mock.calls
+      .filter(([from]) => from.frame === at.frame)
+      .map(([, c]) => [c.win, c.frame, c.op].filter(Boolean).join('/'));
     expect(ops).toEqual(['root/fan_', 'root/frame2/reloads']);
   });
 
@@ -86,7 +94,12 @@ describe('reset', () => {
   });
 
   it('with a code chosen by the server, sends the typed code and alerts when the server refuses it', async () => {
-    await open((s) => s.on('users2.php', [{ rets: 100 }]).on('fa.php', [{ server_code: '1' }]).on('mima.php', [{ rets: 401 }]));
+    await open((s) =>
+      s
+        .on('users2.php', [{ rets: 100 }])
+        .on('fa.php', [{ server_code: '1' }])
+        .on('mima.php', [{ rets: 401 }]),
+    );
     await attempt({ code: '135790' });
     expect(t.server.sent('mima.php')).toEqual([{ phone: '13812345678', pass: 'newpass', haoma: '135790' }]);
     expect(alerts()).toEqual(['验证码错误']);

@@ -14,7 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(o: { prefs?: Record<string, string>; script?: (s: ScriptedServer) => void; pageStorage?: Record<string, unknown> } = {}) {
+async function open(
+  o: { prefs?: Record<string, string>; script?: (s: ScriptedServer) => void; pageStorage?: Record<string, unknown> } = {},
+) {
   t = await createTestApp({ windows: titled('Settings', 'frame2/Settings', '设置'), ...o });
   return t;
 }
@@ -51,7 +53,12 @@ describe('update check', () => {
     t.ui.confirmAnswers.push(1);
     await t.tap(at, '检测更新');
     expect(t.ui.confirms).toEqual([{ title: '提示', msg: '有新的版本，您要下载吗？', buttons: ['确定', '取消'] }]);
-    expect(held.options).toMatchObject({ url: 'http://app.test/qorvan/upload/lanhe.apk', savePath: 'lanhe.apk', cache: true, allowResume: true });
+    expect(held.options).toMatchObject({
+      url: 'http://app.test/qorvan/upload/lanhe.apk',
+      savePath: 'lanhe.apk',
+      cache: true,
+      allowResume: true,
+    });
     expect(t.ui.progress).toMatchObject({ title: '正在下载中...', text: '下载后会自动安装', modal: true });
     await t.tap(at, '检测更新');
     expect(t.ui.toastTexts).toEqual(['正在下载中']);
@@ -188,7 +195,9 @@ describe('sign-out', () => {
     await t.tap(at, '退出账号');
     expect(t.host.prefs.get('usid')).toBeUndefined();
     expect(t.host.prefs.get('token')).toBeUndefined();
-    const ops = exec.mock.calls.filter(([from]) => from.frame === 'Settings').map(([, c]) => [c.win, c.frame, c.op].filter(Boolean).join('/'));
+    const ops = exec.mock.calls
+      .filter(([from]) => from.frame === 'Settings')
+      .map(([, c]) => [c.win, c.frame, c.op].filter(Boolean).join('/'));
     expect(ops).toEqual(['root/fan_', 'root/frame2/useLogin', 'root/frame1/qing_hong_dian']);
     expect(t.windowNames()).toEqual(['root']);
     const [logout] = t.server.requests.filter((r) => r.path === 'logout.php');

@@ -127,17 +127,23 @@ describe('submission', () => {
     ['a wrong code', { code: 'wrong' }, '你的验证码不对'],
     ['an empty password', { password: '' }, '你的密码是空的'],
     ['a short password', { password: '12345' }, '你的密码长度小于6个'],
-  ] as [string, { phone?: string; code?: string; password?: string }, string][])('stops at %s with its message, once', async (_n, change, msg) => {
-    await open(unregistered);
-    const code = await requestCode();
-    if (change.phone) await type(t, at, 'phone', change.phone);
-    await fill({ code: change.code === 'wrong' ? String((Number(code) + 1) % 1e6).padStart(6, '0') : code, password: change.password ?? '123456' });
-    t.ui.toasts.length = 0;
-    await t.tap(at, '立即注册');
-    expect(bottomToasts()).toEqual([[msg, 2000, 'bottom']]);
-    expect(t.server.sent('reg.php')).toEqual([]);
-    if (change.phone) expect(field(t, at, 'phone').value).toBe('');
-  });
+  ] as [string, { phone?: string; code?: string; password?: string }, string][])(
+    'stops at %s with its message, once',
+    async (_n, change, msg) => {
+      await open(unregistered);
+      const code = await requestCode();
+      if (change.phone) await type(t, at, 'phone', change.phone);
+      await fill({
+        code: change.code === 'wrong' ? String((Number(code) + 1) % 1e6).padStart(6, '0') : code,
+        password: change.password ?? '123456',
+      });
+      t.ui.toasts.length = 0;
+      await t.tap(at, '立即注册');
+      expect(bottomToasts()).toEqual([[msg, 2000, 'bottom']]);
+      expect(t.server.sent('reg.php')).toEqual([]);
+      if (change.phone) expect(field(t, at, 'phone').value).toBe('');
+    },
+  );
 
   it('the code control and the submit button do not take the focus from the field being edited', async () => {
     await open();
@@ -173,8 +179,14 @@ describe('submission', () => {
     expect(t.host.prefs.get('usid')).toBe('21');
     expect(t.host.prefs.get('token')).toBe('new-tok');
     expect(bottomToasts().at(-1)).toEqual(['注册成功', 2000, 'bottom']);
-    const ops = exec.mock.calls.filter(([from]) => from.frame === at.frame).map(([, c]) => [c.win, c.frame, c.op, ...(c.args ?? [])].filter((x) => x !== undefined));
-    expect(ops).toEqual([['root', 'fan_'], ['root', 'frame2', 'reloads'], ['root', 'frame1', 'hong_dian', '21']]);
+    const ops = exec.mock.calls
+      .filter(([from]) => from.frame === at.frame)
+      .map(([, c]) => [c.win, c.frame, c.op, ...(c.args ?? [])].filter((x) => x !== undefined));
+    expect(ops).toEqual([
+      ['root', 'fan_'],
+      ['root', 'frame2', 'reloads'],
+      ['root', 'frame1', 'hong_dian', '21'],
+    ]);
     expect(close.mock.invocationCallOrder[0]).toBeGreaterThan(exec.mock.invocationCallOrder[0]);
     expect(close.mock.invocationCallOrder[0]).toBeLessThan(exec.mock.invocationCallOrder[1]);
     expect(t.windowNames()).toEqual(['root']);

@@ -27,7 +27,12 @@ export function useSignUp(ctx: ScreenContext) {
   let phoneValid = false;
   const { focusRequest, focus } = useFocusRequest<Field>();
   const say = (msg: string) => ctx.toast(msg, BOTTOM, 'bottom');
-  const sms = useSmsCode(ctx, { showFirst: true, sendWhen: NOT_REGISTERED, refused: () => say('手机号注册过了,可以直接登录'), againLabel: GET_AGAIN });
+  const sms = useSmsCode(ctx, {
+    showFirst: true,
+    sendWhen: NOT_REGISTERED,
+    refused: () => say('手机号注册过了,可以直接登录'),
+    againLabel: GET_AGAIN,
+  });
 
   /** The focus-out check of a field: true when it passes. */
   function check(field: Field): boolean {

@@ -28,8 +28,21 @@ export const titled = (frame: string, screen: string, title: string, data?: unkn
 ];
 
 const ACCOUNT_PATHS = new Set([
-  'login.php', 'slogin.php', 'slogin2.php', 'slogin3.php', 'slogin4.php', 'users2.php', 'fa.php', 'reg.php',
-  'yaoqingma_yhq.php', 'userid_yhq.php', 'cuser.php', 'mima.php', 'banben.php', 'logout.php', 'addfeedback.php',
+  'login.php',
+  'slogin.php',
+  'slogin2.php',
+  'slogin3.php',
+  'slogin4.php',
+  'users2.php',
+  'fa.php',
+  'reg.php',
+  'yaoqingma_yhq.php',
+  'userid_yhq.php',
+  'cuser.php',
+  'mima.php',
+  'banben.php',
+  'logout.php',
+  'addfeedback.php',
 ]);
 
 /** The requests to account endpoints (the tab screens under the window ask for their own data). */

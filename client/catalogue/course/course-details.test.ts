@@ -44,7 +44,10 @@ async function open(o: Setup = {}) {
     pageStorage: { 经度: [113.3, 23.1] },
     ...rest,
     script: (server: ScriptedServer) => {
-      server.on('xuan.php', days.map((riqi) => ({ riqi })));
+      server.on(
+        'xuan.php',
+        days.map((riqi) => ({ riqi })),
+      );
       server.on('projectf.php', [record]);
       server.on('gpingjia.php', review);
       script?.(server);
@@ -134,7 +137,13 @@ describe('course details start', () => {
     expect(spy).toHaveBeenCalledWith(at, {
       name: 'GM_win2',
       url: 'GM_win',
-      pageParam: { url: 'frame0/course/shangpinjianjie', name: 'shangpinjianjie', bounces: true, title: '商品介绍', zhis: course().content },
+      pageParam: {
+        url: 'frame0/course/shangpinjianjie',
+        name: 'shangpinjianjie',
+        bounces: true,
+        title: '商品介绍',
+        zhis: course().content,
+      },
     });
     await t.flush();
     const intro = t.screenEl({ win: 'GM_win2', frame: 'shangpinjianjie' });
@@ -224,7 +233,10 @@ describe('date picker', () => {
 
   it('is not drawn until the bookable days arrive', async () => {
     t = await createTestApp({
-      windows: [{ name: 'root', url: 'root' }, { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: '37' } }],
+      windows: [
+        { name: 'root', url: 'root' },
+        { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: '37' } },
+      ],
     });
     expect(el('.picker')).toBeNull();
   });
@@ -297,7 +309,11 @@ describe('time-slot dialog and 购买', () => {
     expect(spy2).toHaveBeenCalledWith(at, {
       name: 'addcar',
       url: 'Submit_Order',
-      pageParam: { zhi: 37, xuan_ze_date_time: ['2025-12-20', '09:00-10:30'], shuoming: '说明：你选择了2025-12-20  09:00-10:30  ，暂没说明' },
+      pageParam: {
+        zhi: 37,
+        xuan_ze_date_time: ['2025-12-20', '09:00-10:30'],
+        shuoming: '说明：你选择了2025-12-20  09:00-10:30  ，暂没说明',
+      },
     });
   });
 
@@ -310,11 +326,14 @@ describe('time-slot dialog and 购买', () => {
     await t.advance(1999);
     expect(spy).not.toHaveBeenCalled();
     await t.advance(1);
-    expect(spy).toHaveBeenCalledWith(at, expect.objectContaining({
-      name: 'GM_win2',
-      url: 'GM_win',
-      pageParam: { url: 'frame2/register/enroll', name: 'enroll', bounces: false, title: '绑定手机', data: { wx: '7' } },
-    }));
+    expect(spy).toHaveBeenCalledWith(
+      at,
+      expect.objectContaining({
+        name: 'GM_win2',
+        url: 'GM_win',
+        pageParam: { url: 'frame2/register/enroll', name: 'enroll', bounces: false, title: '绑定手机', data: { wx: '7' } },
+      }),
+    );
   });
 
   it('a merchant is looked up under the shop id', async () => {
@@ -354,7 +373,14 @@ describe('openings', () => {
     await t.tap(at, '商家信息:');
     await t.tap(at, 'css:[data-action="map"]');
     await t.tap(at, '评论');
-    const opened = spy.mock.calls.map(([, o]) => [o.name, o.url, o.pageParam?.url, o.pageParam?.name, o.pageParam?.title, o.pageParam?.zhis]);
+    const opened = spy.mock.calls.map(([, o]) => [
+      o.name,
+      o.url,
+      o.pageParam?.url,
+      o.pageParam?.name,
+      o.pageParam?.title,
+      o.pageParam?.zhis,
+    ]);
     expect(opened).toEqual([
       ['GM_win45894', 'GM_win', 'frame0/organization/organization-details', 'organization-details', '机构详情', '5'],
       ['GM_win4545', 'GM_win', 'frame0/organization/ditu', 'ditu', '地址', '5'],
@@ -396,7 +422,12 @@ describe('share', () => {
     await t.tap(at, '微博分享');
     expect(t.ui.toastTexts).toEqual(['分享成功', '分享成功', '分享成功']);
     expect(fakes.qq.callsOf('shareNews')[0]).toEqual([
-      { title: '澜禾教育', description: '澜禾教育-教育明天的天使', url: `${TEST_ORIGIN}/qorvan/xiazai.php`, thumb: `${TEST_ORIGIN}/qorvan/upload/logo.png` },
+      {
+        title: '澜禾教育',
+        description: '澜禾教育-教育明天的天使',
+        url: `${TEST_ORIGIN}/qorvan/xiazai.php`,
+        thumb: `${TEST_ORIGIN}/qorvan/upload/logo.png`,
+      },
       'qq',
     ]);
     expect(fakes.wechat.callsOf('shareWebpage')[0][0]).toBe('timeline');

@@ -85,7 +85,11 @@ export function useCourseDetails(ctx: ScreenContext) {
       return;
     }
     const shijian = text(c.shijian);
-    if (shijian) slots.value = shijian.split(',').map((s) => s.trim()).filter(Boolean);
+    if (shijian)
+      slots.value = shijian
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
     courseNote.value = text(c.shuoming) || NO_NOTE;
     noteText.value = `说明：${courseNote.value}`;
     dialogNote.value = noteText.value;

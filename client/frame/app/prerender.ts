@@ -37,7 +37,13 @@ export async function renderRootShell(): Promise<string> {
     animation: 'none',
   });
   const surfaceHost: SurfaceHost = {
-    mount: () => ({ view: { value: RootView }, state: { value: firstRootState() }, noNetwork: { value: false }, coverTap: nothing, dispose: nothing }),
+    mount: () => ({
+      view: { value: RootView },
+      state: { value: firstRootState() },
+      noNetwork: { value: false },
+      coverTap: nothing,
+      dispose: nothing,
+    }),
     attachElement: nothing,
     scrolledToEnd: nothing,
     scrollThreshold: () => undefined,

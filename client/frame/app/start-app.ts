@@ -22,7 +22,13 @@ export function startApp(o: {
   windows: OpenWindowOptions[];
   host?: Omit<WebHostOptions, 'version' | 'knowsScreen'>;
 }): StartedApp {
-  const parts = createWebHost({ version: packageConfig.version, knowsScreen: (id) => o.registry.has(id), credentials: o.settings.credentials, mapTileUrl: o.settings.mapTileUrl, ...o.host });
+  const parts = createWebHost({
+    version: packageConfig.version,
+    knowsScreen: (id) => o.registry.has(id),
+    credentials: o.settings.credentials,
+    mapTileUrl: o.settings.mapTileUrl,
+    ...o.host,
+  });
   const services: AppServices = { host: parts.host, settings: o.settings, registry: o.registry };
   const app = createApp(AppShell, { parts, surfaceHost: createSurfaceHost(services, parts) });
   for (const w of o.windows) parts.windows.openWin({ win: '' }, w);

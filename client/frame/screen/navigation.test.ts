@@ -16,8 +16,12 @@ const caller = probeScreen('test/caller');
 const hosted = probeScreen('test/hosted');
 const target = probeScreen('test/target');
 
-const start = (windows: OpenWindowOptions[] = [{ name: 'root', url: 'root' }, { name: 'caller', url: 'test/caller' }]) =>
-  createTestApp({ registry: frameRegistry(caller.def, hosted.def, target.def), windows });
+const start = (
+  windows: OpenWindowOptions[] = [
+    { name: 'root', url: 'root' },
+    { name: 'caller', url: 'test/caller' },
+  ],
+) => createTestApp({ registry: frameRegistry(caller.def, hosted.def, target.def), windows });
 
 const paramsOf = (win: string): PageParams | undefined => t.parts.model.find(win)?.main.pageParam;
 const hostedFrame = (win: string, frame: string) => t.parts.model.surfaceAt({ win, frame });

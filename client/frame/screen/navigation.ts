@@ -42,7 +42,15 @@ export class Navigation {
     private readonly schedule: (fn: () => void, ms: number) => void,
   ) {}
 
-  openNew(winName: string, winScreen: string, frameName?: unknown, frameScreen?: unknown, title?: unknown, bounces?: unknown, data?: unknown): void {
+  openNew(
+    winName: string,
+    winScreen: string,
+    frameName?: unknown,
+    frameScreen?: unknown,
+    title?: unknown,
+    bounces?: unknown,
+    data?: unknown,
+  ): void {
     this.windows.openWin(this.at, {
       name: winName,
       url: winScreen,
@@ -63,7 +71,11 @@ export class Navigation {
     tap?: Tap,
   ): void {
     tap?.stopPropagation();
-    this.windows.openWin(this.at, { name: winName, url: winScreen, pageParam: openwinsParams(frameName, frameScreen, data, title, bounces) });
+    this.windows.openWin(this.at, {
+      name: winName,
+      url: winScreen,
+      pageParam: openwinsParams(frameName, frameScreen, data, title, bounces),
+    });
   }
 
   openwinss(winName: string, winScreen: string, value: unknown): void {
@@ -100,7 +112,9 @@ export class Navigation {
   open_ge_ren_peng_you_juan(userId: unknown, tap?: Tap): void {
     tap?.stopPropagation();
     const go = () =>
-      this.root('openNew', 'ge_ren_zi_liao', 'GM_win', 'frame1/ge_ren_zi_liao', 'frame1/ge_ren_zi_liao', '详细资料', false, { touserid: userId });
+      this.root('openNew', 'ge_ren_zi_liao', 'GM_win', 'frame1/ge_ren_zi_liao', 'frame1/ge_ren_zi_liao', '详细资料', false, {
+        touserid: userId,
+      });
     const keyboardUp = this.windows.visibleHeight(this.at) !== this.windows.frameHeight(this.at);
     if (keyboardUp) this.schedule(go, 350);
     else go();

@@ -10,7 +10,10 @@ export function biao_dan_yan_zheng(text: string | null | undefined, toast: (msg:
     return undefined;
   }
   const cleaned = text.replace(TAG, '');
-  const probe = cleaned.replace(/\s+/g, '').replace(TAG, '').replace(/[\r\n]/g, '');
+  const probe = cleaned
+    .replace(/\s+/g, '')
+    .replace(TAG, '')
+    .replace(/[\r\n]/g, '');
   if (!probe) {
     toast('不能没有内容');
     return undefined;

@@ -21,7 +21,9 @@ function webHttpAnswering(answer: ScriptedAnswer): Http {
   const fetchFn = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
     if (answer === 'fail') throw new TypeError('network');
     if (answer === 'hang')
-      return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const text = Array.isArray(answer) ? JSON.stringify(answer) : answer.text;
     return new Response(text, { status: Array.isArray(answer) ? 200 : (answer.status ?? 200) });
   });
@@ -33,7 +35,12 @@ const scripted = (answer: ScriptedAnswer): Http => new ScriptedServer(phpurlOf(O
 /** What the handler receives for one answer: the rows, or 'nothing' when it does not run. */
 async function delivered(http: Http, alive = true) {
   const onReply = vi.fn();
-  new ServerClient(http, ORIGIN, () => '', () => alive).send(userRecord, { userid: '1' }, onReply, { timeout: 50 });
+  new ServerClient(
+    http,
+    ORIGIN,
+    () => '',
+    () => alive,
+  ).send(userRecord, { userid: '1' }, onReply, { timeout: 50 });
   // Long enough for the 50 ms time-out of an unanswered request.
   await new Promise((r) => setTimeout(r, 80));
   return onReply.mock.calls.length ? onReply.mock.calls[0][0] : 'nothing';
@@ -86,7 +93,12 @@ describe('WebHttp requests', () => {
     const files = new WebFiles();
     const a = await files.put(new Blob(['a']), 'a.jpg');
     const b = await files.put(new Blob(['b']), 'b.jpg');
-    await new WebHttp(files, fetchFn).request({ method: 'POST', url: `${ORIGIN}/fa.php`, values: { userid: '1' }, files: { 'file[]': [a, b], upfile: a } });
+    await new WebHttp(files, fetchFn).request({
+      method: 'POST',
+      url: `${ORIGIN}/fa.php`,
+      values: { userid: '1' },
+      files: { 'file[]': [a, b], upfile: a },
+    });
     const form = seen[0].init.body as FormData;
     expect(form.get('userid')).toBe('1');
     expect(form.getAll('file[]')).toHaveLength(2);

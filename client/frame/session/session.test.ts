@@ -10,8 +10,14 @@ const session = (prefs: Record<string, string> = {}) => {
 
 describe('session', () => {
   it.each([
-    [{ usid: '5', shopid: '9' }, { kind: 'user', id: '5' }],
-    [{ usid: '', shopid: '9' }, { kind: 'merchant', id: '9' }],
+    [
+      { usid: '5', shopid: '9' },
+      { kind: 'user', id: '5' },
+    ],
+    [
+      { usid: '', shopid: '9' },
+      { kind: 'merchant', id: '9' },
+    ],
     [{ usid: '', shopid: '' }, { kind: 'nobody' }],
     [{}, { kind: 'nobody' }],
   ])('reads %j as %j', (prefs, identity) => {
@@ -26,7 +32,7 @@ describe('session', () => {
     expect([store.get('usid'), store.get('shopid'), store.get('token')]).toEqual([undefined, undefined, undefined]);
   });
 
-  it('does not send an earlier identity\'s token after a sign-in that brought none', () => {
+  it("does not send an earlier identity's token after a sign-in that brought none", () => {
     const { s } = session();
     s.signInUser('5', 'tok-5');
     s.signInMerchant('9');

@@ -48,8 +48,7 @@ class Scripted<M extends string> {
   protected async run<T>(method: M, args: unknown[], value: () => T): Promise<T> {
     this.calls.push({ method, args });
     const outcome = this.outcomes.get(method)?.shift() ?? 'ok';
-    const settled =
-      outcome === 'hold' ? await new Promise<'ok' | HostError>((settle) => this.held.push({ method, settle })) : outcome;
+    const settled = outcome === 'hold' ? await new Promise<'ok' | HostError>((settle) => this.held.push({ method, settle })) : outcome;
     if (settled instanceof HostError) throw settled;
     return value();
   }

@@ -105,4 +105,3 @@ if (iteratorLosesItsPlace()) {
     },
   });
 }
-

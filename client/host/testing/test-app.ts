@@ -78,8 +78,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const registry = o.registry ?? createRegistry();
   // Every screen module in place first, so that screens start within the step that opens them.
   if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue')]);
-  const windows =
-    o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
+  const windows = o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
 
   const el = document.createElement('div');
   document.body.appendChild(el);
@@ -97,8 +96,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
       await nextTick();
     }
   };
-  const screenEl = (at: Placement) =>
-    el.querySelector<HTMLElement>(`[data-placement="${at.frame ? `${at.win}/${at.frame}` : at.win}"]`);
+  const screenEl = (at: Placement) => el.querySelector<HTMLElement>(`[data-placement="${at.frame ? `${at.win}/${at.frame}` : at.win}"]`);
 
   const app: TestApp = {
     ...started,
@@ -119,7 +117,9 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
       if (!root) throw new Error(`screen not open: ${JSON.stringify(at)}`);
       const target = label.startsWith('css:')
         ? root.querySelector<HTMLElement>(label.slice(4))
-        : [...root.querySelectorAll<HTMLElement>('*')].reverse().find((e) => e.textContent?.trim() === label && e.closest('[data-placement]') === root);
+        : [...root.querySelectorAll<HTMLElement>('*')]
+            .reverse()
+            .find((e) => e.textContent?.trim() === label && e.closest('[data-placement]') === root);
       if (!target) throw new Error(`nothing to tap labelled ${label} on ${JSON.stringify(at)}`);
       target.click();
       await flush();

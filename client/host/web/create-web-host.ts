@@ -7,13 +7,7 @@ import { SandboxQq } from './sandbox/qq';
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import {
-  unavailableAlipay,
-  unavailableAudio,
-  unavailableChatBox,
-  unavailableCitySelector,
-  unavailableMedia,
-} from './unavailable';
+import { unavailableAlipay, unavailableAudio, unavailableChatBox, unavailableCitySelector, unavailableMedia } from './unavailable';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
 import { WebClock } from './web-clock';

@@ -76,8 +76,9 @@ describe('download', () => {
     const f = fakeFetch(short, rest(500));
     const files = new WebFiles(f.fn);
     expect(await bytesOf(files, await files.download({ url: URL_, allowResume: true }))).toEqual(FILE);
-    await expect(new WebFiles(fakeFetch(new Response(body(FILE.slice(0, 500)), { headers: { 'content-length': '1000' } })).fn)
-      .download({ url: URL_ })).rejects.toMatchObject({ code: 'failed' });
+    await expect(
+      new WebFiles(fakeFetch(new Response(body(FILE.slice(0, 500)), { headers: { 'content-length': '1000' } })).fn).download({ url: URL_ }),
+    ).rejects.toMatchObject({ code: 'failed' });
   });
 
   it.each([

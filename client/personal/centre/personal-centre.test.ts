@@ -67,12 +67,15 @@ describe('refresh calls', () => {
 });
 
 describe('controls', () => {
-  it.each(['我的信息', '我的钱包', '我的订单', '我的收藏', '邀请好友', '意见反馈'])('%s with nobody signed in only says so', async (label) => {
-    await open();
-    await t.tap(at, label);
-    expect(t.ui.toastTexts).toEqual(['您还没有登录']);
-    expect(t.windowNames()).toEqual(['root']);
-  });
+  it.each(['我的信息', '我的钱包', '我的订单', '我的收藏', '邀请好友', '意见反馈'])(
+    '%s with nobody signed in only says so',
+    async (label) => {
+      await open();
+      await t.tap(at, label);
+      expect(t.ui.toastTexts).toEqual(['您还没有登录']);
+      expect(t.windowNames()).toEqual(['root']);
+    },
+  );
 
   it('the avatar with nobody signed in says so', async () => {
     await open();

@@ -9,11 +9,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const own = (name: string) => [{ name: 'root', url: 'root' }, { name, url: `frame2/${name}` }];
+const own = (name: string) => [
+  { name: 'root', url: 'root' },
+  { name, url: `frame2/${name}` },
+];
 
 describe('agreement', () => {
   it('renders the markup of xieyi.php, without script, under its title bar', async () => {
-    const script = (s: ScriptedServer) => s.on('xieyi.php', [{ content: '<p>第一条<strong>重要</strong></p><script>alert(1)</script><img src=x onerror="alert(2)">' }]);
+    const script = (s: ScriptedServer) =>
+      s.on('xieyi.php', [{ content: '<p>第一条<strong>重要</strong></p><script>alert(1)</script><img src=x onerror="alert(2)">' }]);
     t = await createTestApp({ windows: own('yong_hu_xie_yi'), script });
     const el = t.screenEl({ win: 'yong_hu_xie_yi' })!;
     expect(t.server.sent('xieyi.php')).toEqual([{}]);
@@ -39,7 +43,10 @@ describe('version notes and about', () => {
 
   it('the about page shows the version line and the contact lines', async () => {
     t = await createTestApp({
-      windows: [{ name: 'root', url: 'root' }, { name: 'GM_win', url: 'GM_win', pageParam: { url: 'frame2/About-Us', name: 'frame2/About-Us', title: '关于我们' } }],
+      windows: [
+        { name: 'root', url: 'root' },
+        { name: 'GM_win', url: 'GM_win', pageParam: { url: 'frame2/About-Us', name: 'frame2/About-Us', title: '关于我们' } },
+      ],
     });
     const text = t.text({ win: 'GM_win', frame: 'frame2/About-Us' });
     expect(text).toContain('版本号：V1.0');

@@ -10,7 +10,12 @@ import { type SandboxAnswer, SandboxSheets } from './sandbox-sheet';
 import { SandboxWechat } from './wechat';
 import { SandboxWeibo } from './weibo';
 
-const page: WebPageShare = { title: '澜禾教育', description: '澜禾教育-教育明天的天使', url: 'http://x.test/qorvan/xiazai.php', thumb: '/t.png' };
+const page: WebPageShare = {
+  title: '澜禾教育',
+  description: '澜禾教育-教育明天的天使',
+  url: 'http://x.test/qorvan/xiazai.php',
+  thumb: '/t.png',
+};
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** Drives either form of the modules: the user's answer in the sandbox sheet, or the fake's script. */
@@ -64,10 +69,11 @@ function fakeDriver(): Driver {
   };
 }
 
-const failureOf = (p: Promise<unknown>) => p.then(
-  () => undefined,
-  (e: unknown) => (e instanceof HostError ? { code: e.code, detail: e.detail } : { code: 'not a HostError', detail: e }),
-);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    (e: unknown) => (e instanceof HostError ? { code: e.code, detail: e.detail } : { code: 'not a HostError', detail: e }),
+  );
 
 describe.each([
   ['sandbox', sandboxDriver],
@@ -135,7 +141,12 @@ describe('sandbox services', () => {
     const p = weibo.shareWebPage({ ...page, text: '澜禾教育' });
     await tick();
     const req = sheets.state.current;
-    expect(req).toMatchObject({ kind: 'share', destination: '微博', page: { title: '澜禾教育', url: page.url, thumb: '/t.png' }, configured: true });
+    expect(req).toMatchObject({
+      kind: 'share',
+      destination: '微博',
+      page: { title: '澜禾教育', url: page.url, thumb: '/t.png' },
+      configured: true,
+    });
     expect(JSON.stringify(req)).not.toContain('SECRET-KEY-123');
     sheets.answer({ kind: 'cancel' });
     await expect(p).rejects.toMatchObject({ code: 'cancelled', detail: 1 });
