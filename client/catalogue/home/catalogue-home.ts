@@ -6,9 +6,8 @@ import { REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
 import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
-import { type Advert, type InstitutionSummary, text } from '../shared/catalogue-rows';
+import { type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
 import CatalogueHomeView from './CatalogueHomeView.vue';
-import { INSTITUTION_SCREEN } from './organization/institution-details';
 
 /** Where distances are measured from when the device cannot be located. */
 export const FALLBACK_POSITION: readonly [number, number] = [113.23, 23.16];

@@ -17,6 +17,9 @@ export function storedPosition(ctx: ScreenContext): { longitude: string; latitud
   return { longitude: text(pair[0]), latitude: text(pair[1]) };
 }
 
+/** Kept here, not beside its screen, so that the lists that open it do not load that screen with them. */
+export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';
+
 export const COURSE_WINDOW = 'course-details';
 export const COURSE_SCREEN = 'frame0/course/course-details';
 

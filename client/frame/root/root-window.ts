@@ -66,10 +66,10 @@ export function useRoot(ctx: ScreenContext) {
   ctx.host.clock.afterPaint(() => {
     if (!ctx.isOpen()) return;
     openTab(current.value, false);
-    // The lists show server markup (stars) as soon as their first page arrives.
-    loadSanitizer();
     ctx.host.clock.whenIdle(() => {
       if (!ctx.isOpen()) return;
+      // Ready before other server markup is shown; the lists' star fragments do without it.
+      loadSanitizer();
       ROOT_TABS.forEach((_, i) => {
         if (i !== current.value) openTab(i, true);
       });

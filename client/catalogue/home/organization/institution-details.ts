@@ -4,10 +4,17 @@ import { statusOf, SUCCESS } from '../../../../protocol/conventions';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import { openwinsParams } from '../../../frame/screen/navigation';
 import type { ScreenContext } from '../../../frame/screen/screen-context';
-import { type CourseSummary, type InstitutionRecord, openCourse, storedPosition, text } from '../../shared/catalogue-rows';
+import {
+  type CourseSummary,
+  INSTITUTION_SCREEN,
+  type InstitutionRecord,
+  openCourse,
+  storedPosition,
+  text,
+} from '../../shared/catalogue-rows';
 import InstitutionDetailsView from './InstitutionDetailsView.vue';
 
-export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';
+export { INSTITUTION_SCREEN };
 export const INTRO_SCREEN = 'frame0/organization/ji_guo_jian_jie';
 export const MAP_SCREEN = 'frame0/organization/ditu';
 export const REVIEWS_SCREEN = 'frame0/pingjia';
