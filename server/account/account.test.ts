@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountEndpoints, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
 import { endpoints } from '../../protocol';
-import { expectRowsFit } from '../contract';
+import { accountEndpoints, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
 import type { ServerConfig } from '../config';
+import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { INSTALLER_PATH, isNewer } from './installer';
 import { DEMO } from './seed';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountEndpoints as E, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
 import { SUCCESS } from '../../protocol/conventions';
-import type { ApiRouter, ApiRequest, ServerContext } from '../module';
+import type { ApiRequest, ApiRouter, ServerContext } from '../module';
 import { grantWelcome } from './coupons';
 import { INSTALLER_PATH, isNewer } from './installer';
 import { hashSecret, hashSecretSync, verifySecret } from './passwords';

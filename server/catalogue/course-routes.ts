@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../protocol';
-import { escapeHtml } from '../pages/html';
 import type { ApiReply, ApiRequest, ApiRouter, ServerContext } from '../module';
+import { escapeHtml } from '../pages/html';
+import { actingUser, idOf } from '../request-helpers';
+import { today } from './booking-days';
 import { DEFAULT_CENTRE, distanceKm, formatKm, positionOf } from './geo';
-import { actingUser, idOf, today } from './request-helpers';
 import { reviewPages } from './reviews';
 
 const FULSE = { done: 100, already: 200, notSignedIn: 300, noSuchCourse: 0 } as const;

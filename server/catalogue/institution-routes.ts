@@ -2,10 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../protocol';
 import type { ApiReply, ApiRouter, ServerContext } from '../module';
+import { actingUser, idOf, pageWindow } from '../request-helpers';
 import { DEFAULT_CENTRE, distanceKm, formatKm, type LonLat, positionOf } from './geo';
 import { composeStars } from './markup/stars';
 import { registerPictures } from './pictures';
-import { actingUser, idOf, pageWindow } from './request-helpers';
 import { reviewPages } from './reviews';
 
 export interface InstitutionRow {

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module';
-import { migrateCourseExtras } from './course-schema';
 import { courseRoutes } from './course-routes';
+import { migrateCourseExtras } from './course-schema';
 import { institutionRoutes } from './institution-routes';
 import { migrateCatalogue } from './schema';
 import { seedCatalogue } from './seed';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ApiReply } from '../module';
+import { chinaTime, pageWindow } from '../request-helpers';
 import { composeStars } from './markup/stars';
-import { formatTime, pageWindow } from './request-helpers';
 
 interface ReviewRow {
   reviewer_avatar: string;
@@ -24,7 +24,7 @@ export function reviewPages(db: Database, of: 'institution_id' | 'course_id') {
     return page.all(id, limit, offset).map((r) => ({
       images: r.reviewer_avatar,
       name: r.reviewer_name,
-      addtime: formatTime(r.created_at),
+      addtime: chinaTime(r.created_at),
       evaluate: composeStars(r.score),
       content: r.content,
       service: r.service,

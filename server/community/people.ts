@@ -37,18 +37,3 @@ export function signInableUsers(db: Database, limit: number): number[] {
     .all(limit)
     .map((r) => r.id);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2024-05-12 14:30" in China time, as the tab shows it unchanged. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
-/** Page and page size from the request, bounded so a caller cannot ask for everything at once. */
-export function paging(values: Record<string, string>, maxSize = 50): { limit: number; offset: number } {
-  const page = Math.max(0, Math.floor(Number(values.page)) || 0);
-  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(values.pagesize)) || 10));
-  return { limit: size, offset: page * size };
-}

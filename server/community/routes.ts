@@ -1,6 +1,6 @@
 import { endpoints } from '../../protocol';
 import type { ApiRouter, ServerContext } from '../module';
-import { chinaTime, paging } from './people';
+import { chinaTime, pageWindow } from '../request-helpers';
 
 /** The topics list of the message tab and the activity summaries. */
 export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
@@ -21,7 +21,7 @@ export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
       (SELECT COUNT(*) FROM topic_entries e WHERE e.topic_id = t.id) AS entries
     FROM topics t ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`);
   api.handle(endpoints['talk.php'], ({ values }) => {
-    const { limit, offset } = paging(values);
+    const { limit, offset } = pageWindow(values);
     return topics.all(limit, offset).map((t) => ({
       cid: t.id,
       images: t.picture,
@@ -37,7 +37,7 @@ export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
     'SELECT id, picture, title, summary FROM activities ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
   api.handle(endpoints['huodong.php'], ({ values }) => {
-    const { limit, offset } = paging(values);
+    const { limit, offset } = pageWindow(values);
     return activities.all(limit, offset).map((a) => ({
       ccid: a.id,
       images: a.picture,

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../module';
-import { addPerson, chinaTime } from './people';
+import { chinaTime } from '../request-helpers';
+import { addPerson } from './people';
 import { coverSvg, PALETTES, storePicture } from './pictures';
 import { ACTIVITIES, ENTRY_TEXTS, PEOPLE, TOPICS } from './seed-data';
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { ServerContext, ServerModule } from '../module';
 import { migrateSessions } from '../session-tokens';
 

@@ -1,4 +1,4 @@
-import type { ApiRequest } from '../module';
+import type { ApiRequest } from './module';
 
 /** Largest page any list answers, whatever size is asked. */
 export const MAX_PAGE_SIZE = 50;
@@ -28,13 +28,9 @@ export function pageWindow(values: Record<string, string | undefined>): { limit:
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** Today as the booking days are stored. */
-export const today = () => day(new Date());
-
-/** Review times as the lists show them. */
-export const formatTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+/** "2024-05-12 14:30" in China time, whatever the server's own zone: the lists show it unchanged. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
