@@ -38,14 +38,3 @@ export const packageConfig = {
     { name: 'map', params: { androidKey: { setting: 'mapKeyAndroid' }, iosKey: { setting: 'mapKeyIos' } } },
   ],
 } as const;
-
-/** Shapes of the module credentials as the module providers issue them (for whoever fills the settings). */
-export const credentialFormats = {
-  alipayAppId: /^[A-Z]\d{13}$/,
-  wechatAppId: /^.{18}$/,
-  wechatAppSecret: /^[0-9a-fA-F]{32}$/,
-  qqAppId: /^\d{10}$/,
-  weiboAppKey: /^\d{10}$/,
-  mapKeyAndroid: /^[A-Za-z0-9]{32}$/,
-  mapKeyIos: /^[A-Za-z0-9]{32}$/,
-} as const;

@@ -51,8 +51,10 @@ export interface Ui {
   confirm(options: ConfirmOptions): Promise<1 | 2>;
   /** Index of the chosen button from 1, or 0 when dismissed or cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  showProgress(options: ProgressOptions): void;
-  hideProgress(): void;
+  /** Show the progress indicator; an owner (a screen) may later take down only its own. */
+  showProgress(options: ProgressOptions, owner?: object): void;
+  /** Hide the indicator; with an owner, only while the one on screen is the one that owner put up. */
+  hideProgress(owner?: object): void;
   /** Configure the pull-to-refresh header of a screen; `onRelease` runs each time the user releases it. */
   setRefreshHeader(at: Placement, options: RefreshHeaderOptions, onRelease: () => void): void;
   refreshHeaderLoading(at: Placement): void;

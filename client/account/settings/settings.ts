@@ -22,33 +22,19 @@ export function useSettings(ctx: ScreenContext) {
   let downloading = false;
   // Shown on at every opening, whatever is stored.
   const reminder = ref(true);
-  // The progress indicator is the host's, not this window's: whatever this screen put up and
-  // has not taken down yet goes when the screen closes (its replies and timers then never come).
-  let indicatorUp = false;
-  const showIndicator = (o: Parameters<typeof ctx.host.ui.showProgress>[0]) => {
-    indicatorUp = true;
-    ctx.host.ui.showProgress(o);
-  };
-  const hideIndicator = () => {
-    indicatorUp = false;
-    ctx.clesoLoad();
-  };
-  ctx.onDispose(() => {
-    if (indicatorUp && !downloading) hideIndicator();
-  });
-
   function download(url: string) {
     downloading = true;
-    showIndicator({ title: '正在下载中...', text: '下载后会自动安装', modal: true });
+    // The download goes on when the screen closes, and its indicator with it, until it ends.
+    ctx.host.ui.showProgress({ title: '正在下载中...', text: '下载后会自动安装', modal: true });
     ctx.host.files.download({ url, savePath: INSTALLER_NAME, cache: true, allowResume: true }).then(
       (path) => {
         downloading = false;
-        hideIndicator();
+        ctx.clesoLoad();
         ctx.host.system.installApp(path).catch(() => {});
       },
       () => {
         downloading = false;
-        hideIndicator();
+        ctx.clesoLoad();
         ctx.toast(DOWNLOAD_FAILED);
       },
     );
@@ -59,12 +45,12 @@ export function useSettings(ctx: ScreenContext) {
       ctx.toast('正在下载中');
       return;
     }
-    showIndicator({ title: '检测更新', modal: false });
+    ctx.showProgress({ title: '检测更新', modal: false });
     let answered = false;
     const guard = ctx.setTimeout(() => {
       if (answered) return;
       answered = true;
-      hideIndicator();
+      ctx.clesoLoad();
       ctx.toast(UPDATE_CHECK_FAILED);
     }, UPDATE_CHECK_TIMEOUT_MS);
     const system = ctx.host.system;
@@ -73,7 +59,7 @@ export function useSettings(ctx: ScreenContext) {
       if (answered) return;
       answered = true;
       ctx.clearTimeout(guard);
-      hideIndicator();
+      ctx.clesoLoad();
       if (statusOf(rows[0], 'fulse') !== NEWER_VERSION) {
         ctx.toast('当前已经是最新版本');
         return;
@@ -96,16 +82,16 @@ export function useSettings(ctx: ScreenContext) {
       ctx.host.pageStorage.set(PAGE.reminder, reminder.value ? 'true' : '');
     },
     clearCache() {
-      showIndicator({ title: '缓存清除中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
+      ctx.showProgress({ title: '缓存清除中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
       ctx.host.ui.clearCache().then(
         () => {
           if (!ctx.isOpen()) return;
-          hideIndicator();
+          ctx.clesoLoad();
           ctx.toast('清除缓存成功');
         },
         () => {
           if (!ctx.isOpen()) return;
-          hideIndicator();
+          ctx.clesoLoad();
           ctx.toast(CACHE_CLEAR_FAILED);
         },
       );

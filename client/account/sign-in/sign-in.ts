@@ -27,21 +27,10 @@ export function useSignIn(ctx: ScreenContext) {
     if (statusOf(rows[0], 'result') === SUCCESS) userSignedIn(rows);
     else ctx.toast(AUTH_FAILED);
   };
-  // The progress indicator of the WeChat and QQ routes is the host's, not the window's: it is
-  // hidden when a route ends, so a failed step leaves nothing over the screen, and when the
-  // screen closes mid-route (its reply handler then never runs).
-  let routeShown = false;
-  const startRoute = () => {
-    routeShown = true;
-    ctx.load('登录中...', '请稍后...');
-  };
-  const endRoute = () => {
-    routeShown = false;
-    ctx.clesoLoad();
-  };
-  ctx.onDispose(() => {
-    if (routeShown) endRoute();
-  });
+  // The WeChat and QQ routes take their indicator down when a route ends, so that a failed step
+  // leaves nothing over the screen (the context takes it down if the screen closes mid-route).
+  const startRoute = () => ctx.load('登录中...', '请稍后...');
+  const endRoute = () => ctx.clesoLoad();
 
   return {
     phone,

@@ -74,8 +74,3 @@ export function sanitize(markup: unknown, kind: MarkupKind): DocumentFragment {
   const text = typeof markup === 'string' ? markup : markup === null || markup === undefined ? '' : String(markup);
   return purifier().sanitize(text, { ...ALLOW_LISTS[kind] }) as unknown as DocumentFragment;
 }
-
-/** The visible text of a markup fragment (tags removed, entities decoded). */
-export function markupText(markup: unknown): string {
-  return sanitize(markup, 'text').textContent ?? '';
-}

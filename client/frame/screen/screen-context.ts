@@ -2,6 +2,7 @@ import { effectScope, shallowRef, type EffectScope, type Ref } from 'vue';
 import type { TimerHandle } from '../../host/clock';
 import type { EventHandler, ListenOptions } from '../../host/events';
 import type { Host } from '../../host/host';
+import type { ProgressOptions } from '../../host/ui';
 import type { PageParams, Placement } from '../../host/windows';
 import type { ClientSettings } from '../../config/settings';
 import { ServerClient } from '../server/server-client';
@@ -42,6 +43,8 @@ export interface ScreenContext {
   notice(title: string, text: string, duration: number): void;
   /** `load`: the progress indicator, "努力加载中..." over "先喝杯茶..." unless others are given. */
   load(title?: string, text?: string): void;
+  /** The progress indicator with options of the screen's own; like `load`, it goes when the screen closes. */
+  showProgress(options: ProgressOptions): void;
   /** `clesoLoad`: hide the progress indicator. */
   clesoLoad(): void;
   biao_dan_yan_zheng(text: string | null | undefined): string | undefined;
@@ -65,6 +68,9 @@ export function createScreenContext(
   const disposers: (() => void)[] = [];
   const ops = new Map<string, Op>();
   let disposed = false;
+  // The indicator is the host's: one this screen put up and left goes with the screen, since its
+  // replies and timers, which would take it down, never come after that.
+  const progressOwner = {};
   const isOpen = () => !disposed && (init.isOpen?.() ?? true);
   const guard =
     <A extends unknown[]>(fn: (...a: A) => void) =>
@@ -130,7 +136,10 @@ export function createScreenContext(
       host.ui.notice(title, text, duration);
     },
     load(title = '努力加载中...', text = '先喝杯茶...') {
-      host.ui.showProgress({ title, text, modal: false, animationType: 'fade' });
+      host.ui.showProgress({ title, text, modal: false, animationType: 'fade' }, progressOwner);
+    },
+    showProgress(options) {
+      host.ui.showProgress(options, progressOwner);
     },
     clesoLoad() {
       host.ui.hideProgress();
@@ -153,6 +162,7 @@ export function createScreenContext(
       timeouts.clear();
       intervals.clear();
       host.events.offAll(init.at);
+      host.ui.hideProgress(progressOwner);
       for (const d of disposers.splice(0)) d();
       scope.stop();
     },

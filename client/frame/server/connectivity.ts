@@ -34,7 +34,7 @@ export function _checkNetWork(ctx: ScreenContext, onSuccess?: () => void, onFail
 export function installConnectivityHandlers(ctx: ScreenContext, reloadOnOnline = true): void {
   ctx.on('offline', () => {
     enterNoNetwork(ctx, () => {
-      ctx.host.ui.showProgress({ title: '努力刷新中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
+      ctx.showProgress({ title: '努力刷新中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
       ctx.setTimeout(() => ctx.clesoLoad(), 2000);
     });
   });
@@ -72,7 +72,7 @@ export function checkNetWork(ctx: ScreenContext, onFailure: () => void): void {
 export function tabFrameNetworkFailure(ctx: ScreenContext): () => void {
   return () =>
     enterNoNetwork(ctx, () => {
-      ctx.host.ui.showProgress({ title: '努力刷新中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
+      ctx.showProgress({ title: '努力刷新中...', text: '先喝杯茶...', modal: false, animationType: 'fade' });
       _checkNetWork(ctx);
     });
 }

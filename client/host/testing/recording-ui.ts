@@ -48,11 +48,15 @@ export class RecordingUi implements Ui {
     this.sheets.push(o);
     return this.sheetAnswers.shift() ?? 0;
   }
-  showProgress(o: ProgressOptions): void {
+  private progressOwner: object | undefined;
+  showProgress(o: ProgressOptions, owner?: object): void {
+    this.progressOwner = owner;
     this.progress = o;
     this.progressLog.push(o);
   }
-  hideProgress(): void {
+  hideProgress(owner?: object): void {
+    if (owner && owner !== this.progressOwner) return;
+    this.progressOwner = undefined;
     this.progress = undefined;
     this.progressLog.push('hidden');
   }

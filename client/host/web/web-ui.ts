@@ -23,6 +23,7 @@ type VantServices = typeof import('./vant-services');
  */
 export class WebUi implements Ui {
   private progress: ToastWrapperInstance | undefined;
+  private progressOwner: object | undefined;
   /** The short message on screen: a new one takes its place, as on the phone; the progress indicator stays. */
   private message: ToastWrapperInstance | undefined;
   private services: Promise<VantServices> | undefined;
@@ -80,7 +81,8 @@ export class WebUi implements Ui {
     });
   }
 
-  showProgress(o: ProgressOptions): void {
+  showProgress(o: ProgressOptions, owner?: object): void {
+    this.progressOwner = owner;
     this.vant().then((v) => {
       this.progress?.close();
       this.progress = v.showLoadingToast({
@@ -92,7 +94,9 @@ export class WebUi implements Ui {
     });
   }
 
-  hideProgress(): void {
+  hideProgress(owner?: object): void {
+    if (owner && owner !== this.progressOwner) return;
+    this.progressOwner = undefined;
     this.vant().then(() => {
       this.progress?.close();
       this.progress = undefined;
@@ -123,11 +127,6 @@ export class WebUi implements Ui {
 
   clearCache(): Promise<void> {
     return this.clearCaches();
-  }
-
-  /** Close every toast (the page is going away). */
-  closeAll(): void {
-    this.vant().then((v) => v.closeToast(true));
   }
 
   private refresh(at: Placement): RefreshChrome | undefined {
