@@ -111,13 +111,17 @@ async function liveRoot(browser: Browser, url: string): Promise<number> {
 }
 
 // Runs before any script of the page, the same on both sides: once the 20th row is in the document,
-// the time after the next frame. A task queued from requestAnimationFrame runs after that frame's paint;
-// at user-blocking priority it does not wait behind the loading and decoding of the logos, as a timer would.
+// the time after the next frame: a task queued from requestAnimationFrame runs after that frame's paint
+// (here also after the logos it started have been decoded, on both sides alike).
+// It says so on the console, so that the bench waits without running scripts of its own in the page
+// (a polling wait would put its own script and a call on every frame beside the page's work).
+const ROWS_PAINTED = 'lanhe-bench:rows-painted';
 const ROWS_WATCH = `(() => {
+  const ROWS_PAINTED = '${ROWS_PAINTED}';
   const watch = new MutationObserver(() => {
     if (document.querySelectorAll('.shop-row').length < ${FIRST_PAGE.rows}) return;
     watch.disconnect();
-    requestAnimationFrame(() => scheduler.postTask(() => { window.__rowsPainted = performance.now(); }, { priority: 'user-blocking' }));
+    requestAnimationFrame(() => scheduler.postTask(() => { window.__rowsPainted = performance.now(); console.debug(ROWS_PAINTED); }, { priority: 'user-blocking' }));
   });
   watch.observe(document, { childList: true, subtree: true });
 })()`;
@@ -138,7 +142,9 @@ async function rowsPaint(browser: Browser, url: string): Promise<RowsPaint> {
   try {
     const page = await throttledPage(context);
     await page.addInitScript(ROWS_WATCH);
-    await page.goto(url);
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === ROWS_PAINTED, timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await painted;
     return (await (
       await page.waitForFunction(`window.__rowsPainted && (() => {
         const ms = window.__rowsPainted;

@@ -114,6 +114,37 @@ describe('advert carousel', () => {
   });
 });
 
+describe('category pages', () => {
+  const touch = (el: Element, type: string, x: number) => {
+    const e = new Event(type, { bubbles: true });
+    Object.assign(e, type === 'touchstart' ? { touches: [{ clientX: x }] } : { changedTouches: [{ clientX: x }] });
+    el.dispatchEvent(e);
+  };
+  /** A swipe from right to left over the categories, its move run to the end. */
+  const swipeLeft = async () => {
+    const track = t.screenEl(HOME)!.querySelector('.categories .swipe-track')!;
+    touch(track, 'touchstart', 300);
+    touch(track, 'touchend', 100);
+    await t.flush();
+    track.querySelector('.swipe-track__rail')!.dispatchEvent(new Event('transitionend'));
+    await t.flush();
+  };
+  const activeDot = () =>
+    [...t.screenEl(HOME)!.querySelectorAll('.category-dot')].findIndex((d) => d.classList.contains('category-dot--active'));
+
+  it('loop: two swipes bring back the first page; the tap that ends a swipe opens nothing', async () => {
+    await start();
+    const opened = vi.spyOn(t.host.windows, 'openWin');
+    await swipeLeft();
+    expect(activeDot()).toBe(1);
+    t.screenEl(HOME)!.querySelector<HTMLElement>('.categories .category')!.click();
+    await swipeLeft();
+    expect(activeDot()).toBe(0);
+    expect(t.screenEl(HOME)!.querySelector('.categories .swipe-track__rail')!.getAttribute('style')).toContain('translateX(-100%)');
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
 describe('institution list', () => {
   it('asks page 1 of 10 by the city read at start on the first scroll, and again page 1 after a pull', async () => {
     await start({ prefs: { city: '深圳' } });

@@ -7,6 +7,7 @@ import { PAGE, PREF } from '../../frame/session/session';
 import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
 import { type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
+import { loopSlides, useLoopTrack } from '../shared/loop-track';
 import CatalogueHomeView from './CatalogueHomeView.vue';
 
 /** Where distances are measured from when the device cannot be located. */
@@ -32,10 +33,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
   const { pageStorage, prefs, ui, map } = ctx.host;
 
   const adverts = shallowRef<Advert[]>([]);
-  /** Carousel position over the n + 2 slides: 1 is the first advert, 0 and n + 1 the wrap copies. */
-  const slide = ref(1);
-  /** Whether the next move animates (the jump from a wrap copy to its original does not). */
-  const animate = ref(true);
+  const carousel = useLoopTrack(() => adverts.value.length);
   const institutions = shallowRef<InstitutionSummary[]>([]);
   const noInstitutions = ref(false);
   const categoryPage = ref(0);
@@ -48,44 +46,11 @@ export function useCatalogueHome(ctx: ScreenContext) {
   let startCity = '';
   let advanceTimer: TimerHandle | undefined;
 
-  // n + 2 slides: the last advert, all n in reply order, then the first.
-  const slides = computed(() => {
-    const a = adverts.value;
-    return a.length ? [a[a.length - 1], ...a, a[0]] : [];
-  });
-  const activeDot = computed(() => {
-    const n = adverts.value.length;
-    return n ? (((slide.value - 1) % n) + n) % n : 0;
-  });
-
   function rebuildCarousel(list: Advert[]) {
     adverts.value = list;
-    animate.value = false;
-    slide.value = 1;
+    carousel.reset();
     if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
-    advanceTimer = ctx.setInterval(() => moveSlide(1), ADVERT_PERIOD_MS);
-  }
-
-  function moveSlide(step: 1 | -1) {
-    const n = adverts.value.length;
-    if (!n) return;
-    // A move while parked on a wrap copy first lands on its original.
-    if (slide.value > n) slide.value = 1;
-    if (slide.value < 1) slide.value = n;
-    animate.value = true;
-    slide.value += step;
-  }
-
-  /** After a move ends on a wrap copy, stand on the advert it copies, without animation. */
-  function settleSlide() {
-    const n = adverts.value.length;
-    if (slide.value > n) {
-      animate.value = false;
-      slide.value = 1;
-    } else if (slide.value < 1) {
-      animate.value = false;
-      slide.value = n;
-    }
+    advanceTimer = ctx.setInterval(() => carousel.move(1), ADVERT_PERIOD_MS);
   }
 
   function appendInstitutions(rows: InstitutionSummary[]) {
@@ -202,19 +167,20 @@ export function useCatalogueHome(ctx: ScreenContext) {
   ctx.on('scrolltobottom', loadNextPage, { threshold: 0 });
 
   return {
-    slides,
+    // n + 2 slides: the last advert, all n in reply order, then the first.
+    slides: computed(() => loopSlides(adverts.value)),
     dotCount: computed(() => adverts.value.length),
-    activeDot,
-    slide,
-    animate,
+    activeDot: carousel.active,
+    slide: carousel.slide,
+    animate: carousel.animate,
     institutions,
     noInstitutions,
     categoryPages: CATEGORY_PAGES,
     categoryPage,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
-    nextSlide: () => moveSlide(1),
-    previousSlide: () => moveSlide(-1),
-    settleSlide,
+    nextSlide: () => carousel.move(1),
+    previousSlide: () => carousel.move(-1),
+    settleSlide: carousel.settle,
     openAdvert(ad: Advert) {
       ctx.nav.openNew('GM_win', 'GM_win', 'ad-details', ADVERT_SCREEN, '广告', true, ad.adid);
     },
