@@ -32,6 +32,7 @@ const STATIC_SHELL = readFileSync(join(ROOT, 'bench/fixtures/static-shell.html')
 const STATIC_PATH = '/bench/static-shell.html';
 const CATALOGUE_TEMPLATE = readFileSync(join(ROOT, 'bench/fixtures/static-catalogue.html'), 'utf8');
 const CATALOGUE_PATH = '/bench/static-catalogue.html';
+const FETCHING_PATH = '/bench/fetching-catalogue.html';
 const STARS_DIR = join(ROOT, 'client/assets/stars');
 /** The first page of the home: 20 rows by position, here the fallback position (广州). */
 const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };
@@ -110,18 +111,28 @@ async function liveRoot(browser: Browser, url: string): Promise<number> {
   }
 }
 
-// Runs before any script of the page, the same on both sides: once the 20th row is in the document,
-// the time after the next frame: a task queued from requestAnimationFrame runs after that frame's paint
-// (here also after the logos it started have been decoded, on both sides alike).
+// Runs before any script of the page, the same on both sides. Once the 20th row is in the document, a
+// one-pixel marker with element timing goes in beside it: the browser paints it in the same frame as the
+// rows and reports that frame's paint time, whatever tasks (the logos' decoding, say) come after it.
 // It says so on the console, so that the bench waits without running scripts of its own in the page
 // (a polling wait would put its own script and a call on every frame beside the page's work).
 const ROWS_PAINTED = 'lanhe-bench:rows-painted';
 const ROWS_WATCH = `(() => {
   const ROWS_PAINTED = '${ROWS_PAINTED}';
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === 'rows-painted');
+    if (!entry) return;
+    window.__rowsPainted = entry.renderTime || entry.loadTime;
+    console.debug(ROWS_PAINTED);
+  }).observe({ type: 'element', buffered: true });
   const watch = new MutationObserver(() => {
     if (document.querySelectorAll('.shop-row').length < ${FIRST_PAGE.rows}) return;
     watch.disconnect();
-    requestAnimationFrame(() => scheduler.postTask(() => { window.__rowsPainted = performance.now(); console.debug(ROWS_PAINTED); }, { priority: 'user-blocking' }));
+    const marker = document.createElement('span');
+    marker.setAttribute('elementtiming', 'rows-painted');
+    marker.textContent = '.';
+    marker.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:1px/1px sans-serif;color:#000;pointer-events:none';
+    document.body.append(marker);
   });
   watch.observe(document, { childList: true, subtree: true });
 })()`;
@@ -169,21 +180,27 @@ const stars = (fragment: unknown) =>
     .map((kind) => (kind ? `<i class="${kind}"></i>` : '<i></i>'))
     .join('');
 
-/** The static catalogue page: the shell, the home's first advert and the same 20 rows the app receives. */
-async function staticCatalogue(base: string): Promise<string> {
-  const post = async (path: string, fields: Record<string, string | number>) => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-    const res = await fetch(base + API_BASE_PATH + path, { method: 'POST', body });
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return (await res.json()) as Record<string, unknown>[];
-  };
-  const picture = (path: unknown) => escapeHtml(base + API_BASE_PATH + String(path ?? ''));
-  const rows = await post('sshop.php', { page: 0, pagesize: FIRST_PAGE.rows, latitude: FIRST_PAGE.lat, longitude: FIRST_PAGE.lon });
-  if (rows.length !== FIRST_PAGE.rows) throw new Error(`sshop.php gave ${rows.length} rows, not ${FIRST_PAGE.rows}`);
-  const [advert] = await post('ad.php', { city: '' });
+const post = async (base: string, path: string, fields: Record<string, string | number>) => {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(base + API_BASE_PATH + path, { method: 'POST', body });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>[];
+};
+
+/** The catalogue template with the star pictures in place and the advert and rows left to fill. */
+function catalogueTemplate(): string {
   const starPictures = ['full', 'half', 'empty']
     .map((k) => `--star-${k}: url("data:image/svg+xml;base64,${readFileSync(join(STARS_DIR, `star-${k}.svg`)).toString('base64')}");`)
     .join(' ');
+  return CATALOGUE_TEMPLATE.replace('/*stars*/', `.stars { ${starPictures} }`);
+}
+
+/** The static catalogue page: the shell, the home's first advert and the same 20 rows the app receives. */
+async function staticCatalogue(base: string): Promise<string> {
+  const picture = (path: unknown) => escapeHtml(base + API_BASE_PATH + String(path ?? ''));
+  const rows = await post(base, 'sshop.php', { page: 0, pagesize: FIRST_PAGE.rows, latitude: FIRST_PAGE.lat, longitude: FIRST_PAGE.lon });
+  if (rows.length !== FIRST_PAGE.rows) throw new Error(`sshop.php gave ${rows.length} rows, not ${FIRST_PAGE.rows}`);
+  const [advert] = await post(base, 'ad.php', { city: '' });
   const rowHtml = rows
     .map(
       (r) => `<div class="shop-row"><img class="shop-row__logo" src="${picture(r.images)}" alt="" loading="lazy">
@@ -191,9 +208,35 @@ async function staticCatalogue(base: string): Promise<string> {
 <div class="shop-row__facts"><span>${escapeHtml(r.distance)}km</span><span>${escapeHtml(r.like)}</span><span>${escapeHtml(r.reply)}</span></div></div></div>`,
     )
     .join('\n');
-  return CATALOGUE_TEMPLATE.replace('/*stars*/', `.stars { ${starPictures} }`)
+  return catalogueTemplate()
     .replace('<!--advert-->', advert ? `<img src="${picture(advert.images)}" alt="">` : '')
     .replace('<!--rows-->', rowHtml);
+}
+
+/**
+ * For reference: the same page without its rows, and a few lines of plain script that do what the app
+ * must do before it can show them: locate the device, then ask the server for the first page.
+ */
+function fetchingCatalogue(): string {
+  const script = `<script>
+(() => {
+  const api = ${JSON.stringify(API_BASE_PATH)};
+  const esc = (x) => String(x ?? '').replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  const stars = (f) => [...String(f ?? '').matchAll(/<(\\w+)([^>]*)>/g)]
+    .map(([, , a]) => (/\\bhalf\\b/.test(a) ? '<i class="half"></i>' : /\\bempty\\b/.test(a) ? '<i class="empty"></i>' : '<i></i>')).join('');
+  const post = (path, fields) => fetch(api + path, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.json());
+  const show = ([lon, lat]) => {
+    post('ad.php', { city: '' }).then(([ad]) => { if (ad) document.querySelector('.advert').innerHTML = '<img src="' + esc(api + ad.images) + '" alt="">'; });
+    post('sshop.php', { page: 0, pagesize: ${FIRST_PAGE.rows}, latitude: lat, longitude: lon }).then((rows) => {
+      document.querySelector('.heading').insertAdjacentHTML('afterend', rows.map((r) => '<div class="shop-row"><img class="shop-row__logo" src="' + esc(api + r.images) +
+        '" alt="" loading="lazy"><div class="shop-row__body"><div class="shop-row__name">' + esc(r.name) + '</div><span class="stars">' + stars(r.evaluate) +
+        '</span><div class="shop-row__facts"><span>' + esc(r.distance) + 'km</span><span>' + esc(r.like) + '</span><span>' + esc(r.reply) + '</span></div></div></div>').join(''));
+    });
+  };
+  navigator.geolocation.getCurrentPosition((p) => show([p.coords.longitude, p.coords.latitude]), () => show(['', '']));
+})();
+</script>`;
+  return catalogueTemplate().replace('<!--advert-->', '').replace('<!--rows-->', script);
 }
 
 interface PaintBench {
@@ -203,6 +246,7 @@ interface PaintBench {
   hello: number;
   appRows: RowsPaint;
   staticRows: number;
+  fetchingRows: number;
 }
 
 async function paintBench(helloDir: string): Promise<PaintBench> {
@@ -214,6 +258,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     routes(_api, _ctx, app) {
       app.get(STATIC_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(STATIC_SHELL));
       app.get(CATALOGUE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(staticCataloguePage));
+      app.get(FETCHING_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(fetchingCatalogue()));
       // The hello-world build, as a floor: what any page drawn by Vue costs before its first paint.
       app.get<{ Params: { '*': string } }>(`${HELLO_BASE}*`, (req, reply) => {
         const rel = req.params['*'] || 'index.html';
@@ -242,12 +287,14 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     await firstPaint(browser, base + HELLO_BASE, 'h1');
     await rowsPaint(browser, `${base}/app/`);
     await rowsPaint(browser, base + CATALOGUE_PATH);
+    await rowsPaint(browser, base + FETCHING_PATH);
     const appTimes: number[] = [];
     const liveTimes: number[] = [];
     const shellTimes: number[] = [];
     const helloTimes: number[] = [];
     const appRows: RowsPaint[] = [];
     const staticRows: number[] = [];
+    const fetchingRows: number[] = [];
     for (let i = 0; i < runs; i++) {
       // Interleaved so that a slow moment of the machine hits all of them.
       appTimes.push(await firstPaint(browser, `${base}/app/`, '#home'));
@@ -256,6 +303,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
       helloTimes.push(await firstPaint(browser, base + HELLO_BASE, 'h1'));
       appRows.push(await rowsPaint(browser, `${base}/app/`));
       staticRows.push((await rowsPaint(browser, base + CATALOGUE_PATH)).ms);
+      fetchingRows.push((await rowsPaint(browser, base + FETCHING_PATH)).ms);
     }
     // The app's figures of its median run, so that the breakdown adds up.
     const sorted = [...appRows].sort((x, y) => x.ms - y.ms);
@@ -266,6 +314,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
       hello: median(helloTimes),
       appRows: { ...sorted[sorted.length >> 1], ms: median(appRows.map((r) => r.ms)) },
       staticRows: median(staticRows),
+      fetchingRows: median(fetchingRows),
     };
   } finally {
     await browser?.close();
@@ -306,6 +355,9 @@ async function main() {
     console.log(`\n(c) first page of the catalogue painted (20 rows), 4x CPU throttling, at 广州, median of ${runs}`);
     console.log(`    root + frame0 (/app/) ${rows.ms.toFixed(0)} ms`);
     console.log(`    static catalogue page ${paint.staticRows.toFixed(0)} ms`);
+    console.log(
+      `    locate-then-fetch page ${paint.fetchingRows.toFixed(0)} ms  (for reference: the static page locating, then fetching its rows in plain script; ratio ${(paint.fetchingRows / paint.staticRows).toFixed(2)})`,
+    );
     console.log(`    ratio                ${rowsRatio.toFixed(2)}  (target <= 1.5) ${rowsRatio <= 1.5 ? 'met' : 'MISSED'}`);
     console.log(
       `    app, median run: sshop.php sent ${at(rows.listSent)}, answered ${at(rows.listAnswered)}; ` +
