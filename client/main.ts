@@ -27,8 +27,8 @@ async function loadSettings(): Promise<Record<string, unknown>> {
 async function main() {
   const settings = resolveSettings(await loadSettings(), location.origin);
   const registry = createRegistry();
-  const { windows } = startWindows(new URL(location.href), packageConfig.entryScreen, (id) => registry.has(id));
-  const started = startApp({ el: '#app', settings, registry, windows });
+  const { windows, locateEarly } = startWindows(new URL(location.href), packageConfig.entryScreen, (id) => registry.has(id));
+  const started = startApp({ el: '#app', settings, registry, windows, host: { locateEarly } });
   performance.mark('root-live');
   installHostSignals(window, started.parts.events, started.parts.windows);
 }

@@ -1,5 +1,5 @@
 import { accountScreens } from './account/screens';
-import { catalogueScreens } from './catalogue/screens';
+import { catalogueScreens, catalogueStartScreens } from './catalogue/screens';
 import { communityScreens } from './community/screens';
 import { placeholderScreens } from './frame/placeholders/placeholders';
 import { ScreenRegistry } from './frame/screen/define-screen';
@@ -9,11 +9,12 @@ import { ordersScreens } from './orders/screens';
 import { personalScreens } from './personal/screens';
 
 /**
- * Every screen of the client: the frame's own from the start, the subsystems' loaded on first use.
+ * Every screen of the client: the frame's own and the marketplace's first tab from the start, the
+ * subsystems' others loaded on first use.
  * Root's tabs fall back to placeholders until their subsystem provides them.
  */
 export function createRegistry(): ScreenRegistry {
-  const registry = new ScreenRegistry(frameScreens, {
+  const registry = new ScreenRegistry([...frameScreens, ...catalogueStartScreens], {
     ...accountScreens,
     ...personalScreens,
     ...catalogueScreens,

@@ -1,8 +1,14 @@
-import type { LazyScreens } from '../frame/screen/define-screen';
+import type { AnyScreenDef, LazyScreens } from '../frame/screen/define-screen';
+import { catalogueHomeScreen } from './home/catalogue-home';
 
-/** Screens of the catalogue subsystem, loaded on first use. */
+/**
+ * The catalogue home is the marketplace's first tab: it comes with the first script, so that its
+ * start (locating the device, asking for the first page) is not held back by a second round of loading.
+ */
+export const catalogueStartScreens: AnyScreenDef[] = [catalogueHomeScreen];
+
+/** The other screens of the catalogue subsystem, loaded on first use. */
 export const catalogueScreens: LazyScreens = {
-  frame0: () => import('./home/catalogue-home'),
   'frame0/organization/organization-details': () => import('./home/organization/institution-details'),
   'frame0/organization/ji_guo_jian_jie': () => import('./home/organization/ji-guo-jian-jie'),
   'frame0/organization/ditu': () => import('./home/organization/ditu'),

@@ -5,6 +5,8 @@ export const MARKETPLACE_PATH = '/app/';
 
 export interface StartWindows {
   windows: OpenWindowOptions[];
+  /** Whether the first screens locate the device as they start (the marketplace's first tab does). */
+  locateEarly: boolean;
 }
 
 const parseParams = (raw: string | null): PageParams => {
@@ -24,7 +26,7 @@ const parseParams = (raw: string | null): PageParams => {
  */
 export function startWindows(url: URL, entryScreen: string, knows: (id: string) => boolean): StartWindows {
   if (!url.pathname.startsWith(MARKETPLACE_PATH.slice(0, -1))) {
-    return { windows: [{ name: entryScreen, url: entryScreen, animation: 'none' }] };
+    return { windows: [{ name: entryScreen, url: entryScreen, animation: 'none' }], locateEarly: false };
   }
   const windows: OpenWindowOptions[] = [{ name: 'root', url: 'root', animation: 'none' }];
   const screen = url.searchParams.get('screen');
@@ -36,5 +38,5 @@ export function startWindows(url: URL, entryScreen: string, knows: (id: string) 
       animation: 'none',
     });
   }
-  return { windows };
+  return { windows, locateEarly: true };
 }

@@ -61,11 +61,11 @@ export function useRoot(ctx: ScreenContext) {
     });
   }
 
-  // Root's bars are painted first; the catalogue opens straight after, and the two other tabs once
-  // the catalogue has had its turn.
+  // The current tab opens with root (the page already shows root's bars, drawn at build time); the two
+  // other tabs once it has been painted and had its turn.
+  openTab(current.value, false);
   ctx.host.clock.afterPaint(() => {
     if (!ctx.isOpen()) return;
-    openTab(current.value, false);
     ctx.host.clock.whenIdle(() => {
       if (!ctx.isOpen()) return;
       // Ready before other server markup is shown; the lists' star fragments do without it.

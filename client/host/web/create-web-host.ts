@@ -49,6 +49,8 @@ export interface WebHostOptions {
   credentials?: ModuleCredentials;
   /** Tile address of the map view; empty: a plain base. */
   mapTileUrl?: string;
+  /** The first screens locate the device as they start: the map module starts a fix with the host. */
+  locateEarly?: boolean;
 }
 
 function browserArea(): KeyValueArea {
@@ -80,6 +82,8 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   });
   const sandbox = new SandboxSheets();
   const credentials = o.credentials ?? {};
+  const map = new WebMap(model, o.mapTileUrl ?? '');
+  if (o.locateEarly) map.locateEarly();
   const host: Host = {
     clock,
     windows,
@@ -89,7 +93,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     http: o.http ?? new WebHttp(files),
     ui,
     browserView: new WebBrowserView(model),
-    map: new WebMap(model, o.mapTileUrl ?? ''),
+    map,
     chatBox: unavailableChatBox(),
     audio: unavailableAudio(),
     files,

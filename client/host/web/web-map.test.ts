@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isHostError } from '../errors';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { CHROME, type MapChrome } from './views/chrome';
-import { type GeolocationLike, nearestCity, WebMap } from './web-map';
+import { EARLY_FIX_FRESH_MS, type GeolocationLike, nearestCity, WebMap } from './web-map';
 
 const fix = (lon: number, lat: number): GeolocationLike => ({
   getCurrentPosition: (ok) => ok({ coords: { longitude: lon, latitude: lat } }),
@@ -24,6 +24,44 @@ describe('web map module', () => {
       ),
     );
     expect(codes).toEqual(['denied', 'failed', 'unavailable']);
+  });
+
+  describe('a fix started early', () => {
+    /** Each ask of the browser gives the next longitude: 114, 115, ... */
+    const counting = () => {
+      const geo = {
+        asks: 0,
+        getCurrentPosition: (ok: (p: { coords: { longitude: number; latitude: number } }) => void) => {
+          geo.asks += 1;
+          ok({ coords: { longitude: 113 + geo.asks, latitude: 23 } });
+        },
+      };
+      return geo;
+    };
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['answers the first ask that is not precise, once', () => {}, '100m', [114, 115]],
+      ['is not the answer to a precise ask', () => {}, '10m', [115, 116]],
+      ['is not the answer once it is old', () => vi.advanceTimersByTime(EARLY_FIX_FRESH_MS + 1), '100m', [115, 116]],
+    ] as const)('%s', async (_, wait, accuracy, lons) => {
+      vi.useFakeTimers();
+      const geo = counting();
+      const map = new WebMap(undefined as never, '', geo);
+      map.locateEarly();
+      wait();
+      const first = await map.getLocation({ accuracy });
+      const second = await map.getLocation({ accuracy });
+      expect([first.lon, second.lon]).toEqual(lons);
+    });
+
+    it('passes its failure to the screen that takes it, without asking again', async () => {
+      let asks = 0;
+      const map = new WebMap(undefined as never, '', { getCurrentPosition: (_ok, fail) => fail({ code: ++asks }) });
+      map.locateEarly();
+      await expect(map.getLocation({ accuracy: '100m' })).rejects.toMatchObject({ code: 'denied' });
+      expect(asks).toBe(1);
+    });
   });
 
   it.each([

@@ -80,6 +80,8 @@ export interface GeolocationLike {
 }
 
 export const LOCATION_TIMEOUT_MS = 8000;
+/** How long a fix started ahead of time stays the answer to the first screen that asks for one. */
+export const EARLY_FIX_FRESH_MS = 10_000;
 let nonce = 0;
 
 /** The map module of the web host: the browser's position fix, an offline city lookup, a Leaflet view drawn by the surface. */
@@ -90,11 +92,34 @@ export class WebMap implements MapModule {
     private readonly geolocation: GeolocationLike | undefined = typeof navigator === 'undefined' ? undefined : navigator.geolocation,
   ) {}
 
+  /** A fix started before any screen asked: the first ask for one that is not precise takes it. */
+  private early?: { at: number; fix: Promise<Position> };
+
+  /**
+   * Start a position fix now, for a screen that will ask for one as it starts, so that the browser's
+   * answer is not first held back behind the start-up script.
+   */
+  locateEarly(): void {
+    if (this.early || !this.geolocation) return;
+    const fix = this.fix(false);
+    // Whoever takes the fix handles its failure.
+    fix.catch(() => {});
+    this.early = { at: Date.now(), fix };
+  }
+
   isAvailable(): boolean {
     return true;
   }
 
   getLocation(options: LocationOptions = {}): Promise<Position> {
+    const precise = options.accuracy === '10m';
+    const early = this.early;
+    this.early = undefined;
+    if (early && !precise && Date.now() - early.at <= EARLY_FIX_FRESH_MS) return early.fix;
+    return this.fix(precise);
+  }
+
+  private fix(precise: boolean): Promise<Position> {
     const geo = this.geolocation;
     if (!geo) return Promise.reject(new HostError('unavailable'));
     return new Promise((resolve, reject) => {
@@ -110,7 +135,7 @@ export class WebMap implements MapModule {
           reject(new HostError(e.code === 1 ? 'denied' : 'failed', 'no fix', e.code));
         },
         // One fix only (the browser form always stops after it); a fine accuracy asks for the precise source.
-        { enableHighAccuracy: options.accuracy === '10m', timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
+        { enableHighAccuracy: precise, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
       );
     });
   }
