@@ -258,7 +258,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     routes(_api, _ctx, app) {
       app.get(STATIC_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(STATIC_SHELL));
       app.get(CATALOGUE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(staticCataloguePage));
-      app.get(FETCHING_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(fetchingCatalogue()));
+      app.get(FETCHING_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(fetchingCataloguePage));
       // The hello-world build, as a floor: what any page drawn by Vue costs before its first paint.
       app.get<{ Params: { '*': string } }>(`${HELLO_BASE}*`, (req, reply) => {
         const rel = req.params['*'] || 'index.html';
@@ -269,6 +269,7 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
     },
   };
   let staticCataloguePage = '';
+  const fetchingCataloguePage = fetchingCatalogue();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
   const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }), [
     ...allModules,

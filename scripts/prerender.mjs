@@ -18,7 +18,7 @@ export async function prerenderRoot(clientDir = join(root, 'dist/client')) {
       logLevel: 'warn',
       build: { ssr: 'frame/app/prerender.ts', outDir, emptyOutDir: true, copyPublicDir: false },
       // The component library comes with its style sheets, which only a bundle can take in.
-      ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+      ssr: { noExternal: ['vant'] },
     });
     const { renderRootShell } = await import(pathToFileURL(join(outDir, 'prerender.js')).href);
     writeFileSync(join(clientDir, 'root-shell.html'), await renderRootShell());

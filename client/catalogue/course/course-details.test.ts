@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
+import { swipe } from '../../host/testing/touch';
 import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../host/testing/fake-social';
 import { shareFailureText, type ShareTarget } from './share';
 
@@ -216,6 +217,18 @@ describe('date picker', () => {
     await t.tap(at, 'css:[data-action="prev-month"]');
     await t.tap(at, 'css:[data-action="prev-month"]');
     expect(el('.picker__title')?.textContent).toBe('2025-11');
+  });
+
+  it.each([
+    ['to the left steps to the next month', -80, 10, '2026-1'],
+    ['to the right steps to the previous month', 80, -10, '2025-11'],
+    ['too short does nothing', -30, 0, '2025-12'],
+    ['mostly downwards (a scroll) does nothing', -80, 120, '2025-12'],
+  ])('a swipe %s', async (_, dx, dy, title) => {
+    await open();
+    swipe(el('.picker')!, dx, dy);
+    await t.flush();
+    expect(el('.picker__title')?.textContent).toBe(title);
   });
 
   it('opened on the 31st, moves one month per step', async () => {

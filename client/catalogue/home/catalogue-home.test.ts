@@ -4,6 +4,7 @@ import type { Http, HttpRequest, HttpResponse } from '../../host/http';
 import { FakeMap } from '../../host/testing/fakes';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
+import { swipe } from '../../host/testing/touch';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -115,16 +116,10 @@ describe('advert carousel', () => {
 });
 
 describe('category pages', () => {
-  const touch = (el: Element, type: string, x: number) => {
-    const e = new Event(type, { bubbles: true });
-    Object.assign(e, type === 'touchstart' ? { touches: [{ clientX: x }] } : { changedTouches: [{ clientX: x }] });
-    el.dispatchEvent(e);
-  };
   /** A swipe from right to left over the categories, its move run to the end. */
   const swipeLeft = async () => {
     const track = t.screenEl(HOME)!.querySelector('.categories .swipe-track')!;
-    touch(track, 'touchstart', 300);
-    touch(track, 'touchend', 100);
+    swipe(track, -200);
     await t.flush();
     track.querySelector('.swipe-track__rail')!.dispatchEvent(new Event('transitionend'));
     await t.flush();

@@ -36,7 +36,6 @@ export function useCatalogueHome(ctx: ScreenContext) {
   const carousel = useLoopTrack(() => adverts.value.length);
   const institutions = shallowRef<InstitutionSummary[]>([]);
   const noInstitutions = ref(false);
-  const categoryPage = ref(0);
 
   /** Frame state of the home: position found at start, paging counters and flags. */
   let found: [string | number, string | number] = ['', ''];
@@ -176,7 +175,6 @@ export function useCatalogueHome(ctx: ScreenContext) {
     institutions,
     noInstitutions,
     categoryPages: CATEGORY_PAGES,
-    categoryPage,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
     nextSlide: () => carousel.move(1),
     previousSlide: () => carousel.move(-1),

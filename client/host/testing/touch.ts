@@ -1,0 +1,10 @@
+/** A one-finger touch on `el` from (200, 200) that ends `dx` across and `dy` down from where it began. */
+export function swipe(el: Element, dx: number, dy = 0): void {
+  const at = (type: string, field: 'touches' | 'changedTouches', x: number, y: number) => {
+    const e = new Event(type, { bubbles: true });
+    Object.assign(e, { [field]: [{ clientX: x, clientY: y }] });
+    el.dispatchEvent(e);
+  };
+  at('touchstart', 'touches', 200, 200);
+  at('touchend', 'changedTouches', 200 + dx, 200 + dy);
+}
