@@ -1,8 +1,10 @@
 export interface PickPictureOptions {
   source: 'camera' | 'album';
   encodingType?: 'jpg' | 'png';
+  /** 1 to 100; a PNG is lossless and ignores it. */
   quality?: number;
   allowEdit?: boolean;
+  /** The picture is scaled down to fit inside these, keeping its proportions. */
   targetWidth?: number;
   targetHeight?: number;
   saveToPhotoAlbum?: boolean;
@@ -14,16 +16,25 @@ export interface PickMediaOptions {
 }
 
 export interface CompressOptions {
+  /** JPEG quality as a factor, 0 to 1. */
   quality: number;
+  /** Factor for both sides, 0 to 1; 1 when absent. */
   scale?: number;
 }
 
+/**
+ * Camera and album pickers, picture compression and the image viewer. Pictures come back as local
+ * paths of the file store (`Files`), ready to upload or show. A refused camera fails with `denied`,
+ * a picker closed without a picture with `cancelled`; the message of either can be shown as it is.
+ */
 export interface Media {
   isAvailable(): boolean;
   /** Local path of the picture. */
   pickPicture(options: PickPictureOptions): Promise<string>;
+  /** Local paths of the chosen pictures, in the order chosen, at most `max`. */
   pickMedia(options: PickMediaOptions): Promise<string[]>;
+  /** Local path of a new, compressed copy (JPEG); the picture at `path` stays. */
   compress(path: string, options: CompressOptions): Promise<string>;
-  /** The image viewer over a list of addresses or local paths. */
-  viewImages(images: string[], startIndex: number): void;
+  /** The image viewer over a list of addresses or local paths; `onClose` runs when the user closes it. */
+  viewImages(images: string[], startIndex: number, onClose?: () => void): void;
 }

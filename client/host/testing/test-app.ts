@@ -11,8 +11,10 @@ import { createRegistry } from '../../screens';
 import type { Host } from '../host';
 import type { OpenWindowOptions, Placement } from '../windows';
 import { WebClock } from '../web/web-clock';
+import { WebFiles } from '../web/web-files';
 import { MemoryArea, WebPageStorage, WebPreferenceStore } from '../web/web-storage';
 import { FakeMap } from './fakes';
+import { FakeMedia } from './fake-media';
 import { RecordingUi } from './recording-ui';
 import { ScriptedServer } from './scripted-server';
 
@@ -49,6 +51,8 @@ export interface TestApp extends StartedApp {
   server: ScriptedServer;
   ui: RecordingUi;
   map: FakeMap;
+  /** The pickers and the image viewer; queue the user's choices with `media.choose`. */
+  media: FakeMedia;
   host: Host;
   el: HTMLElement;
   /** Let every queued reply, event, call and render run. */
@@ -70,6 +74,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   o.script?.(server);
   const ui = new RecordingUi();
   const map = new FakeMap();
+  const files = new WebFiles();
+  const media = new FakeMedia(files);
   const area = new MemoryArea();
   const prefs = new WebPreferenceStore(area);
   const pageStorage = new WebPageStorage(area);
@@ -87,7 +93,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     settings,
     registry,
     windows,
-    host: { http: server, prefs, pageStorage, clock: new TestClock(), overrides: { ui, map, ...o.overrides } },
+    host: { http: server, prefs, pageStorage, files, clock: new TestClock(), overrides: { ui, map, media, ...o.overrides } },
   });
 
   const flush = async () => {
@@ -103,6 +109,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     server,
     ui,
     map,
+    media,
     host: started.parts.host,
     el,
     flush,

@@ -7,7 +7,7 @@ import { SandboxQq } from './sandbox/qq';
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import { unavailableAlipay, unavailableAudio, unavailableChatBox, unavailableCitySelector, unavailableMedia } from './unavailable';
+import { unavailableAlipay, unavailableAudio, unavailableChatBox, unavailableCitySelector } from './unavailable';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
 import { WebClock } from './web-clock';
@@ -19,6 +19,7 @@ import { browserNotificationEnv, WebNotifications } from './web-notifications';
 import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
 import { WebSystem } from './web-system';
 import { WebMap } from './web-map';
+import { browserMediaEnv, WebMedia } from './web-media';
 import { WebWindows } from './web-windows';
 import { WindowModel } from './window-model';
 import type { Clock } from '../clock';
@@ -45,6 +46,8 @@ export interface WebHostOptions {
   http?: Http;
   prefs?: PreferenceStore;
   pageStorage?: PageStorage;
+  /** The file store (tests share it with their fake pickers). */
+  files?: WebFiles;
   /** Credentials of the modules (settings); handed to the modules only. */
   credentials?: ModuleCredentials;
   /** Tile address of the map view; empty: a plain base. */
@@ -72,7 +75,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   const model = new WindowModel();
   const windows = new WebWindows(model, dispatcher, clock, o.knowsScreen);
   const events = new WebEvents(dispatcher);
-  const files = new WebFiles();
+  const files = o.files ?? new WebFiles();
   const area = o.area ?? browserArea();
   const ui = new WebUi(model, actionSheetState(), async () => {
     files.clear();
@@ -98,7 +101,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     audio: unavailableAudio(),
     files,
     notifications: new WebNotifications(events, typeof window === 'undefined' ? {} : browserNotificationEnv(window)),
-    media: unavailableMedia(),
+    media: new WebMedia(files, browserMediaEnv()),
     citySelector: unavailableCitySelector(),
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
