@@ -3,6 +3,7 @@ import { packageConfig } from './config/package-config';
 import { resolveSettings } from './config/settings';
 import { startWindows } from './frame/app/entry';
 import { startApp } from './frame/app/start-app';
+import { refusalOf } from './frame/screen/screen-gate';
 import { installHostSignals } from './host/web/host-signals';
 import { createRegistry } from './screens';
 
@@ -27,8 +28,10 @@ async function loadSettings(): Promise<Record<string, unknown>> {
 async function main() {
   const settings = resolveSettings(await loadSettings(), location.origin);
   const registry = createRegistry();
-  const { windows, locateEarly } = startWindows(new URL(location.href), packageConfig.entryScreen, (id) => registry.has(id));
-  const started = startApp({ el: '#app', settings, registry, windows, host: { locateEarly } });
+  const { windows, locateEarly, problem } = startWindows(new URL(location.href), packageConfig.entryScreen, (screen, params) =>
+    refusalOf(registry, screen, params),
+  );
+  const started = startApp({ el: '#app', settings, registry, windows, problem, host: { locateEarly } });
   performance.mark('root-live');
   installHostSignals(window, started.parts.events, started.parts.windows);
 }

@@ -1,4 +1,5 @@
 import type { OpenWindowOptions, PageParams } from '../../host/windows';
+import { type Refusal, TITLED_WINDOW } from '../screen/screen-gate';
 
 /** Address of the marketplace client; the entry shell answers at `/`. */
 export const MARKETPLACE_PATH = '/app/';
@@ -7,36 +8,52 @@ export interface StartWindows {
   windows: OpenWindowOptions[];
   /** Whether the first screens locate the device as they start (the marketplace's first tab does). */
   locateEarly: boolean;
+  /** What is wrong with a deep link whose screen was therefore not opened. */
+  problem?: string;
 }
 
-const parseParams = (raw: string | null): PageParams => {
-  if (!raw) return {};
+const PARAMS_EXAMPLE = '例如 {"url":"frame2/opinion","name":"opinion","title":"意见反馈"}';
+
+function parseParams(raw: string | null): { params: PageParams } | { problem: string } {
+  if (!raw) return { params: {} };
+  let v: unknown;
   try {
-    const v = JSON.parse(raw);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as PageParams) : {};
+    v = JSON.parse(raw);
   } catch {
-    return {};
+    return { problem: `链接参数 params 不是有效的 JSON，${PARAMS_EXAMPLE}` };
   }
-};
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { problem: `链接参数 params 应是一个 JSON 对象，${PARAMS_EXAMPLE}` };
+  return { params: v as PageParams };
+}
 
 /**
  * The windows to open at start, from the page address:
  * `/` the entry shell `home`; `/app/` the marketplace `root`;
  * `/app/?screen=ID&win=NAME&params=JSON` root with that screen above it, as if root had opened it.
+ * A deep link that cannot be followed opens root alone and says what is wrong.
  */
-export function startWindows(url: URL, entryScreen: string, knows: (id: string) => boolean): StartWindows {
+export function startWindows(
+  url: URL,
+  entryScreen: string,
+  refusal: (screen: string, pageParam: PageParams) => Refusal | undefined,
+): StartWindows {
   if (!url.pathname.startsWith(MARKETPLACE_PATH.slice(0, -1))) {
     return { windows: [{ name: entryScreen, url: entryScreen, animation: 'none' }], locateEarly: false };
   }
-  const windows: OpenWindowOptions[] = [{ name: 'root', url: 'root', animation: 'none' }];
+  const root: StartWindows = { windows: [{ name: 'root', url: 'root', animation: 'none' }], locateEarly: true };
   const screen = url.searchParams.get('screen');
-  if (screen && screen !== 'root' && knows(screen)) {
-    windows.push({
-      name: url.searchParams.get('win') || screen,
-      url: screen,
-      pageParam: parseParams(url.searchParams.get('params')),
-      animation: 'none',
-    });
+  if (!screen || screen === 'root') return root;
+  const parsed = parseParams(url.searchParams.get('params'));
+  if ('problem' in parsed) return { ...root, problem: parsed.problem };
+  const pageParam = parsed.params;
+  if (screen === TITLED_WINDOW) {
+    if (typeof pageParam.url !== 'string' || !pageParam.url) {
+      return { ...root, problem: `标题窗口的链接参数 params 缺少 url（要显示的页面），${PARAMS_EXAMPLE}` };
+    }
+    if (typeof pageParam.name !== 'string' || !pageParam.name) pageParam.name = pageParam.url;
   }
-  return { windows, locateEarly: true };
+  const refused = refusal(screen, pageParam);
+  if (refused) return { ...root, problem: refused.reason === 'unknown' ? `链接中的${refused.message}` : refused.message };
+  root.windows.push({ name: url.searchParams.get('win') || screen, url: screen, pageParam, animation: 'none' });
+  return root;
 }

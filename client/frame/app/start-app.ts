@@ -2,9 +2,10 @@ import { createApp, type App } from 'vue';
 import { packageConfig } from '../../config/package-config';
 import type { ClientSettings } from '../../config/settings';
 import { createWebHost, type WebHostOptions, type WebHostParts } from '../../host/web/create-web-host';
-import type { OpenWindowOptions } from '../../host/windows';
+import type { OpenWindowOptions, PageParams } from '../../host/windows';
 import type { AppServices } from '../screen/app-services';
 import type { ScreenRegistry } from '../screen/define-screen';
+import { refusalOf } from '../screen/screen-gate';
 import AppShell from './AppShell.vue';
 import { createSurfaceHost } from './surface-host';
 
@@ -20,11 +21,19 @@ export function startApp(o: {
   settings: ClientSettings;
   registry: ScreenRegistry;
   windows: OpenWindowOptions[];
-  host?: Omit<WebHostOptions, 'version' | 'knowsScreen'>;
+  host?: Omit<WebHostOptions, 'version' | 'admitsScreen'>;
+  /** Why a deep link was not followed: told once the app shows. */
+  problem?: string;
 }): StartedApp {
-  const parts = createWebHost({
+  const admitsScreen = (screen: string, pageParam?: PageParams) => {
+    const refused = refusalOf(o.registry, screen, pageParam);
+    // A screen that is not built yet says so; an identifier of no screen at all opens nothing.
+    if (refused?.reason === 'not-built') parts.host.ui.toast({ msg: refused.message });
+    return !refused;
+  };
+  const parts: WebHostParts = createWebHost({
     version: packageConfig.version,
-    knowsScreen: (id) => o.registry.has(id),
+    admitsScreen,
     credentials: o.settings.credentials,
     mapTileUrl: o.settings.mapTileUrl,
     ...o.host,
@@ -33,5 +42,6 @@ export function startApp(o: {
   const app = createApp(AppShell, { parts, surfaceHost: createSurfaceHost(services, parts) });
   for (const w of o.windows) parts.windows.openWin({ win: '' }, w);
   app.mount(o.el);
+  if (o.problem) void parts.host.ui.alert({ title: '链接无法打开', msg: o.problem });
   return { app, parts, services };
 }

@@ -49,9 +49,19 @@ export class ScreenRegistry {
   private readonly loaders = new Map<string, ScreenLoader>();
   private readonly loading = new Map<string, Promise<AnyScreenDef | undefined>>();
 
-  constructor(defs: AnyScreenDef[] = [], lazy: LazyScreens = {}) {
+  /** `notBuilt`: screens that entries lead to but that are not built yet, with what is coming. */
+  constructor(
+    defs: AnyScreenDef[] = [],
+    lazy: LazyScreens = {},
+    private readonly notBuilt: Readonly<Record<string, string>> = {},
+  ) {
     this.add(defs);
     this.addLazy(lazy);
+  }
+
+  /** What is coming at `id`, while no screen of that identifier is registered. */
+  comingSoon(id: string): string | undefined {
+    return this.has(id) || !Object.hasOwn(this.notBuilt, id) ? undefined : this.notBuilt[id];
   }
 
   add(defs: AnyScreenDef[]): this {

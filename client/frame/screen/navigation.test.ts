@@ -15,13 +15,14 @@ afterEach(() => {
 const caller = probeScreen('test/caller');
 const hosted = probeScreen('test/hosted');
 const target = probeScreen('test/target');
+const profile = probeScreen('frame1/ge_ren_zi_liao');
 
 const start = (
   windows: OpenWindowOptions[] = [
     { name: 'root', url: 'root' },
     { name: 'caller', url: 'test/caller' },
   ],
-) => createTestApp({ registry: frameRegistry(caller.def, hosted.def, target.def), windows });
+) => createTestApp({ registry: frameRegistry(caller.def, hosted.def, target.def, profile.def), windows });
 
 const paramsOf = (win: string): PageParams | undefined => t.parts.model.find(win)?.main.pageParam;
 const hostedFrame = (win: string, frame: string) => t.parts.model.surfaceAt({ win, frame });

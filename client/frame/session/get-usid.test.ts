@@ -11,11 +11,12 @@ afterEach(() => {
 });
 
 const action = probeScreen('test/action');
+const signIn = probeScreen('frame2/register/register');
 const at = { win: 'action' };
 
 const start = (prefs: Record<string, string>) =>
   createTestApp({
-    registry: frameRegistry(action.def),
+    registry: frameRegistry(action.def, signIn.def),
     prefs,
     windows: [
       { name: 'root', url: 'root' },

@@ -5,6 +5,7 @@ import { resolveSettings } from '../../config/settings';
 import { startWindows } from '../../frame/app/entry';
 import { startApp, type StartedApp } from '../../frame/app/start-app';
 import type { ScreenRegistry } from '../../frame/screen/define-screen';
+import { refusalOf } from '../../frame/screen/screen-gate';
 import { phpurlOf } from '../../frame/server/server-client';
 import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { createRegistry } from '../../screens';
@@ -84,7 +85,9 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const registry = o.registry ?? createRegistry();
   // Every screen module in place first, so that screens start within the step that opens them.
   if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue')]);
-  const windows = o.windows ?? startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (id) => registry.has(id)).windows;
+  const start: { windows: OpenWindowOptions[]; problem?: string } = o.windows
+    ? { windows: o.windows }
+    : startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (screen, params) => refusalOf(registry, screen, params));
 
   const el = document.createElement('div');
   document.body.appendChild(el);
@@ -92,7 +95,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     el,
     settings,
     registry,
-    windows,
+    windows: start.windows,
+    problem: start.problem,
     host: { http: server, prefs, pageStorage, files, clock: new TestClock(), overrides: { ui, map, media, ...o.overrides } },
   });
 

@@ -1,6 +1,7 @@
 import type { Host } from '../host';
 import type { PageStorage, PreferenceStore } from '../storage';
 import type { Http } from '../http';
+import type { PageParams } from '../windows';
 import type { ModuleCredentials } from '../../config/settings';
 import { Dispatcher } from './dispatcher';
 import { SandboxQq } from './sandbox/qq';
@@ -38,7 +39,8 @@ export interface WebHostParts {
 
 export interface WebHostOptions {
   version: string;
-  knowsScreen: (id: string) => boolean;
+  /** Whether a window or frame of a screen may open; the client reports a refusal itself. */
+  admitsScreen: (screen: string, pageParam?: PageParams) => boolean;
   area?: KeyValueArea;
   /** Replace parts that reach the outside world (tests do). */
   overrides?: Partial<Host>;
@@ -73,7 +75,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   const dispatcher = new Dispatcher();
   const clock = o.clock ?? new WebClock();
   const model = new WindowModel();
-  const windows = new WebWindows(model, dispatcher, clock, o.knowsScreen);
+  const windows = new WebWindows(model, dispatcher, clock, o.admitsScreen);
   const events = new WebEvents(dispatcher);
   const files = o.files ?? new WebFiles();
   const area = o.area ?? browserArea();

@@ -4,6 +4,7 @@ import type {
   OpenFrameGroupOptions,
   OpenFrameOptions,
   OpenWindowOptions,
+  PageParams,
   Placement,
   ScriptCall,
   WindowAttributes,
@@ -23,12 +24,12 @@ export class WebWindows implements Windows {
     readonly model: WindowModel,
     private readonly dispatcher: Dispatcher,
     private readonly clock: Clock,
-    /** Whether a screen identifier names a screen of the client; others open nothing. */
-    private readonly knows: (screen: string) => boolean = () => true,
+    /** Whether a window or frame of a screen may open (the client says why not); others open nothing. */
+    private readonly admits: (screen: string, pageParam?: PageParams) => boolean = () => true,
   ) {}
 
   openWin(_from: Placement, o: OpenWindowOptions): void {
-    if (!this.knows(o.url)) return;
+    if (!this.admits(o.url, o.pageParam)) return;
     const existing = this.model.find(o.name);
     if (existing && !o.reload) {
       // Shown as it was, on top.
@@ -84,7 +85,7 @@ export class WebWindows implements Windows {
 
   openFrame(from: Placement, o: OpenFrameOptions): void {
     const win = this.model.find(from.win);
-    if (!win || !this.knows(o.url)) return;
+    if (!win || !this.admits(o.url, o.pageParam)) return;
     const existing = win.frames.find((f) => f.placement.frame === o.name);
     if (existing && !o.reload) {
       existing.hidden = !!o.hidden;

@@ -1,0 +1,35 @@
+/**
+ * Screens that entries of the built screens lead to, but that nobody has built yet: screen
+ * identifier → what the user is told is coming. An entry that leads to one of them says so and opens
+ * nothing, instead of a blank window. Whoever builds one registers it in its subsystem's `screens.ts`
+ * and deletes its line here (a test fails while a registered screen is still listed).
+ */
+export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
+  // catalogue and personal centre
+  'frame0/ad-details': '广告详情',
+  'frame0/pingjia': '评价',
+  'frame0/place': '城市选择',
+  'frame0/seek/seek_bar': '搜索',
+  'frame0/select_win/select_win': '分类筛选',
+  'frame2/me-message': '我的信息',
+  'frame2/collect/collect_win': '我的收藏',
+  'frame2/invite-friend': '邀请好友',
+  // orders, payment, wallet
+  Submit_Order: '购买',
+  'frame2/car/car_win': '我的订单',
+  'frame2/wallet': '我的钱包',
+  'frame2/merchant_car/merchant_car_win': '商家订单',
+  'frame2/merchant_car/me-commodity': '我的商品',
+  // conversations
+  'frame1/liao-tiao/win': '聊天',
+  'frame1/liao_tiao_/win': '聊天',
+  'frame1/qun_liao/qun-liao-list': '群聊',
+  'frame1/qun_liao/tian_ja_qun_liao': '新建群聊',
+  'frame1/liao-tian-list': '聊天室',
+  // community
+  'frame1/she_jiao/she_jiao_quan_win': '社交圈',
+  'frame1/topic': '家长话题',
+  'frame1/activity_win': '活动',
+  'frame1/activity_geng_duo_win': '更多活动',
+  'frame1/ge_ren_zi_liao': '详细资料',
+};
