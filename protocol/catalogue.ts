@@ -1,21 +1,18 @@
 import * as v from 'valibot';
-import { field, numeric, optionalField, status } from './conventions';
+import { field, key, num, optionalField, status, text } from './conventions';
 import { reviewRecord } from './course';
 import { endpoint, type Endpoint } from './endpoint';
 
-const text = () => v.optional(v.nullable(v.string()));
-const num = () => v.optional(v.nullable(numeric()));
-
 /** One advertisement of the home carousel. */
 export const advertRow = v.looseObject({
-  adid: numeric(),
+  adid: key(),
   /** Picture path relative to the server base. */
   images: text(),
 });
 
 /** Institution summary (`sshop.php`; also the search and filter lists). */
 export const institutionSummaryRow = v.looseObject({
-  shopid: numeric(),
+  shopid: key(),
   images: text(),
   name: text(),
   /** The rating as a star fragment. */
@@ -48,7 +45,7 @@ export const institutionRecord = v.looseObject({
 
 /** Course summary: one element of `shopgoods2.php` (and of the other course lists). */
 export const courseSummaryRow = v.looseObject({
-  goodsid: numeric(),
+  goodsid: key(),
   images: text(),
   title: text(),
   summary: text(),

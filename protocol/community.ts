@@ -1,13 +1,13 @@
 import * as v from 'valibot';
-import { field, numeric } from './conventions';
+import { field, key, text } from './conventions';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** One activity of the carousel and the activity list; `title` and `jianjie` may carry markup. */
 export const activitySummaryRow = v.looseObject({
-  ccid: numeric(),
-  images: v.optional(v.string()),
+  ccid: key(),
+  images: text(),
   title: v.string(),
-  jianjie: v.optional(v.string()),
+  jianjie: text(),
 });
 
 /** Endpoints of the community subsystem. */

@@ -1,4 +1,6 @@
-import * as v from 'valibot';
+// Form fields (what we send) and reply fields (what we read) live apart, in their own files.
+export * from './form-fields';
+export * from './reply-fields';
 
 /** Base folder of the API on the application server's origin. */
 export const API_BASE_PATH = '/qorvan/api/';
@@ -27,11 +29,3 @@ export const statusOf = (row: unknown, field: StatusField): number | undefined =
   const n = Number(raw);
   return Number.isFinite(n) ? n : undefined;
 };
-
-/** A form field: every value travels as text. */
-export const field = () => v.string();
-export const optionalField = () => v.optional(v.string());
-/** A status value as it may come: number or decimal text. */
-export const status = () => v.union([v.number(), v.pipe(v.string(), v.regex(/^-?\d+$/))]);
-/** Either a number or its decimal text (ids, prices, counts from the server). */
-export const numeric = () => v.union([v.number(), v.string()]);

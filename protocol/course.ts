@@ -1,9 +1,6 @@
 import * as v from 'valibot';
-import { field, numeric, optionalField, status } from './conventions';
+import { field, num, optionalField, status, text } from './conventions';
 import { endpoint, type Endpoint } from './endpoint';
-
-const text = () => v.optional(v.nullable(v.string()));
-const num = () => v.optional(v.nullable(numeric()));
 
 /** The course record: the first element of the `projectf.php` reply. */
 export const courseRecord = v.looseObject({

@@ -13,7 +13,10 @@ export interface Endpoint<Req extends FormSchema = FormSchema, Row extends RowSc
   method: 'POST' | 'GET';
   /** Form fields (POST) or query keys (GET). */
   request: Req;
-  /** Shape of one element of the reply array. */
+  /**
+   * Shape of one element of the reply array, built from the reply fields of `reply-fields.ts`: our
+   * server's replies fit it strictly; clients read it tolerantly (`readRows`).
+   */
   row: Row;
   /** Status field of the first element, for action endpoints. */
   status?: StatusField;

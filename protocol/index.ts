@@ -10,6 +10,7 @@ import { personalEndpoints } from './personal';
 
 export * from './conventions';
 export * from './endpoint';
+export * from './reply-reading';
 
 /** Every endpoint of the API, keyed by its path under the base. */
 export const endpoints = {

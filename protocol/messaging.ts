@@ -1,28 +1,28 @@
 import * as v from 'valibot';
-import { field, numeric } from './conventions';
+import { field, key, num, text } from './conventions';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** Summary of what waits unread for the user: `code` 1 means there is something new to notify. */
 export const unreadSummaryRow = v.looseObject({
-  code: v.optional(numeric()),
-  name: v.optional(v.string()),
-  sums: v.optional(numeric()),
-  title: v.optional(v.string()),
-  touserid: v.optional(numeric()),
+  code: num(),
+  name: text(),
+  sums: num(),
+  title: text(),
+  touserid: num(),
 });
 
 /** Number of unread one-to-one messages. */
-export const unreadCountRow = v.looseObject({ sums: v.optional(numeric()) });
+export const unreadCountRow = v.looseObject({ sums: num() });
 
 /** One parents' topic of the message tab's list; `content` may carry formatting tags. */
 export const topicSummaryRow = v.looseObject({
-  cid: numeric(),
-  images: v.optional(v.string()),
+  cid: key(),
+  images: text(),
   title: v.string(),
-  content: v.optional(v.string()),
-  addtime: v.optional(v.string()),
-  like: v.optional(numeric()),
-  reply: v.optional(numeric()),
+  content: text(),
+  addtime: text(),
+  like: num(),
+  reply: num(),
 });
 
 /** Endpoints of the messaging subsystem. */

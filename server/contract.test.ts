@@ -18,7 +18,10 @@ describe('expectRowsFit', () => {
     ['a status as text', [{ fulse: '200' }], undefined],
     ['an empty list', [], undefined],
     ['a non-array', { fulse: 100 }, /not an array/],
-    ['a row of the wrong shape', [{ fulse: 100 }, { name: 5 }], /row 1 does not fit: name/],
+    // What the client tolerates from other servers, ours must not send.
+    ['a number for text', [{ fulse: 100 }, { name: 5 }], /row 1 does not fit: name/],
+    ['null for text', [{ fulse: 100, name: null }], /row 0 does not fit: name/],
+    ['a status the client reads only tolerantly', [{ fulse: '100.0' }], /row 0 does not fit: fulse/],
     ['an action reply without its status', [{ name: 'x' }], /no status field "fulse"/],
   ])('%s', (_name, rows, error) => {
     if (error) expect(() => expectRowsFit(action, rows)).toThrow(error);

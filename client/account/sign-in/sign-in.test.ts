@@ -70,6 +70,19 @@ describe('user sign-in by phone', () => {
   });
 
   it.each([
+    ['a null token', { result: 100, userid: '12', token: null }],
+    ['a status as decimal text', { result: '100.0', userid: 12 }],
+  ])('a reply with %s signs in without a token', async (_name, reply) => {
+    await open({ script: (s) => s.on('login.php', [reply]).on('user.php', [{ images: '' }]) });
+    await type(t, at, 'phone', '13812345678');
+    await type(t, at, 'pass', 'abc');
+    await t.tap(at, '用户登录');
+    expect(t.host.prefs.get('usid')).toBe('12');
+    expect(t.host.prefs.get('token') ?? '').toBe('');
+    expect(t.windowNames()).toEqual(['root']);
+  });
+
+  it.each([
     [300, '你已经在其他手机登录过了，请在其他手机退出再登录！'],
     [200, '登陆失败,账号和密码错误'],
     ['0', '登陆失败,账号和密码错误'],

@@ -258,6 +258,27 @@ describe('institution list', () => {
   });
 });
 
+describe('legacy replies', () => {
+  it('one odd institution costs only itself; numbers in text fields show as their text', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = shops(1, 20) as Record<string, unknown>[];
+    page[3] = { ...page[3], shopid: null };
+    page[5] = { ...page[5], name: 12345, evaluate: 4, images: null, distance: null };
+    await start({ script: (s) => s.on('ad.php', [ad(1), { images: 'upload/no-id.svg' }]).on('sshop.php', page) });
+    expect(rows()).toBe(19);
+    const names = [...t.screenEl(HOME)!.querySelectorAll('.shop-row__name')].map((n) => n.textContent);
+    expect(names).toContain('12345');
+    expect(names).not.toContain('机构4');
+    expect(t.screenEl(HOME)!.querySelectorAll('.ad-dot')).toHaveLength(1);
+    expect(t.ui.toastTexts).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      'reply of ad.php: 1 of 2 rows dropped (adid)',
+      'reply of sshop.php: 1 of 20 rows dropped (shopid)',
+    ]);
+    warn.mockRestore();
+  });
+});
+
 describe('openings', () => {
   it('opens an institution, an advert and a category with their windows and parameters', async () => {
     await start();

@@ -33,14 +33,14 @@ function webHttpAnswering(answer: ScriptedAnswer): Http {
 const scripted = (answer: ScriptedAnswer): Http => new ScriptedServer(phpurlOf(ORIGIN)).on('user.php', answer);
 
 /** What the handler receives for one answer: the rows, or 'nothing' when it does not run. */
-async function delivered(http: Http, alive = true) {
+async function delivered(http: Http, alive = true, to = userRecord) {
   const onReply = vi.fn();
   new ServerClient(
     http,
     ORIGIN,
     () => '',
     () => alive,
-  ).send(userRecord, { userid: '1' }, onReply, { timeout: 50 });
+  ).send(to, { userid: '1' }, onReply, { timeout: 50 });
   // Long enough for the 50 ms time-out of an unanswered request.
   await new Promise((r) => setTimeout(r, 80));
   return onReply.mock.calls.length ? onReply.mock.calls[0][0] : 'nothing';
@@ -55,7 +55,8 @@ describe.each([
     ['an empty array', [], []],
     ['a JSON object', { text: '{"id":1}' }, 'nothing'],
     ['no JSON', { text: '<html>502</html>', status: 502 }, 'nothing'],
-    ['rows of the wrong shape', [{ name: 'no id' }], 'nothing'],
+    ['a row without its key among good ones', [{ name: 'no id' }, { id: 2 }], [{ id: 2 }]],
+    ['no row that can be read', [{ name: 'no id' }, null], []],
     ['a failed request', 'fail', 'nothing'],
     ['no answer', 'hang', 'nothing'],
   ])('%s', async (_, answer, expected) => {
@@ -64,6 +65,23 @@ describe.each([
 
   it('a reply to a screen that closed is dropped', async () => {
     expect(await delivered(http([{ id: 1 }]), false)).toBe('nothing');
+  });
+});
+
+describe('rows left out', () => {
+  it('are told to the console once per endpoint and fields, with both', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = { ...userRecord, path: 'list.php' };
+    const answering = (rows: unknown[]) => new ScriptedServer(phpurlOf(ORIGIN)).on('list.php', rows);
+    const reply = [{ id: 1 }, { id: null }, 'odd'];
+    expect(await delivered(answering(reply), true, list)).toEqual([{ id: 1 }]);
+    await delivered(answering(reply), true, list);
+    await delivered(answering([{ id: 1 }, { name: 'x' }]), true, list);
+    expect(warn.mock.calls).toEqual([
+      ['reply of list.php: 2 of 3 rows dropped (id, (not an object))'],
+      ['reply of list.php: 1 of 2 rows dropped (id)'],
+    ]);
+    warn.mockRestore();
   });
 });
 

@@ -1,6 +1,7 @@
-import * as v from 'valibot';
+import type * as v from 'valibot';
 import { API_BASE_PATH, SESSION_HEADER } from '../../../protocol/conventions';
 import type { Endpoint, FormSchema, RowSchema } from '../../../protocol/endpoint';
+import { type ReplyNote, readRows } from '../../../protocol/reply-reading';
 import type { Http, HttpRequest } from '../../host/http';
 
 export type FormValues = Record<string, string | number | boolean | null | undefined>;
@@ -17,8 +18,8 @@ export const phpurlOf = (serverOrigin: string): string => serverOrigin.replace(/
 
 /**
  * Requests to the application server. A reply reaches its handler only when it arrived, parsed as a
- * JSON array whose elements fit the endpoint's row shape, and the asking screen is still open;
- * otherwise nothing happens, as the screens expect.
+ * JSON array, and the asking screen is still open; otherwise nothing happens, as the screens expect.
+ * Its rows are read one by one: a row that cannot be understood is left out alone.
  */
 export class ServerClient {
   readonly phpurl: string;
@@ -54,12 +55,12 @@ export class ServerClient {
       timeout: options.timeout,
       headers: this.headers(),
     };
-    this.dispatch(req, endpoint.row, onReply);
+    this.dispatch(req, endpoint.path, endpoint.row, onReply);
   }
 
   /** A request to an address outside the API (the listing-status server). */
   sendTo<Row extends RowSchema>(url: string, row: Row, values: FormValues, onReply: ReplyHandler<v.InferOutput<Row>>): void {
-    this.dispatch({ method: 'POST', url, values }, row, onReply);
+    this.dispatch({ method: 'POST', url, values }, url, row, onReply);
   }
 
   private headers(): Record<string, string> {
@@ -67,11 +68,13 @@ export class ServerClient {
     return t ? { [SESSION_HEADER]: t } : {};
   }
 
-  private dispatch<Row extends RowSchema>(req: HttpRequest, row: Row, onReply?: ReplyHandler<v.InferOutput<Row>>): void {
+  private dispatch<Row extends RowSchema>(req: HttpRequest, path: string, row: Row, onReply?: ReplyHandler<v.InferOutput<Row>>): void {
     this.http.request(req).then(
       (res) => {
-        const rows = parseReply(res.text, row);
-        if (rows && onReply && this.alive()) onReply(rows);
+        const reading = parseReply(res.text, row);
+        if (!reading) return;
+        noteLeftOut(path, reading.notes, reading.total);
+        if (onReply && this.alive()) onReply(reading.rows);
       },
       () => {
         // No reply: the screen's own guard timer, if any, takes over.
@@ -80,8 +83,11 @@ export class ServerClient {
   }
 }
 
-/** The reply as an array of rows, or undefined when it is no JSON array or an element has the wrong shape. */
-export function parseReply<Row extends RowSchema>(text: string, row: Row): v.InferOutput<Row>[] | undefined {
+/** The rows of a reply that can be understood, or undefined when the reply is no JSON array. */
+export function parseReply<Row extends RowSchema>(
+  text: string,
+  row: Row,
+): { rows: v.InferOutput<Row>[]; notes: ReplyNote[]; total: number } | undefined {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -89,6 +95,25 @@ export function parseReply<Row extends RowSchema>(text: string, row: Row): v.Inf
     return undefined;
   }
   if (!Array.isArray(data)) return undefined;
-  const parsed = v.safeParse(v.array(row), data);
-  return parsed.success ? parsed.output : undefined;
+  return { ...readRows(row, data), total: data.length };
+}
+
+const alreadySaid = new Set<string>();
+
+/** Tells the developer console what a reply lost, once per endpoint and fields; never the user. */
+export function noteLeftOut(path: string, notes: readonly ReplyNote[], total: number, warn = console.warn): void {
+  if (notes.length === 0) return;
+  const fieldsOf = (kind: ReplyNote['dropped']) => [
+    ...new Set(notes.filter((n) => n.dropped === kind).map((n) => n.field || '(not an object)')),
+  ];
+  const rowFields = fieldsOf('row');
+  const valueFields = fieldsOf('value');
+  const said = `${path}|${rowFields}|${valueFields}`;
+  if (alreadySaid.has(said)) return;
+  alreadySaid.add(said);
+  const dropped = new Set(notes.filter((n) => n.dropped === 'row').map((n) => n.row)).size;
+  const parts = [];
+  if (dropped) parts.push(`${dropped} of ${total} rows dropped (${rowFields.join(', ')})`);
+  if (valueFields.length) parts.push(`unreadable values read as absent (${valueFields.join(', ')})`);
+  warn(`reply of ${path}: ${parts.join('; ')}`);
 }

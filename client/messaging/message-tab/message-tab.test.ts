@@ -95,6 +95,32 @@ describe('tab start', () => {
   });
 });
 
+describe('legacy replies', () => {
+  it('one topic without its id costs only itself; nulls and numbers in other fields still show, and the carousel is asked', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const empty = { images: null, like: null, reply: null, content: null, addtime: null };
+    const { cid: _, ...noId } = topic(2);
+    await open({
+      pages: { 0: [{ ...topic(1), ...empty }, noId, { ...topic(3), title: 2024 }] },
+      activities: [{ ...activity(1), jianjie: null }, { ...activity(2), images: null }, { title: '无编号' }],
+    });
+    const topics = [...t.screenEl(AT)!.querySelectorAll('.msg-tab__topic')].map(
+      (b) => b.querySelector('.msg-tab__topic-title')!.textContent,
+    );
+    expect(topics).toEqual(['话题1', '2024']);
+    expect(t.screenEl(AT)!.querySelector('.msg-tab__topic-meta')!.textContent).toBe('00');
+    expect(t.server.sent('huodong.php')).toHaveLength(1);
+    const tiles = [...t.screenEl(AT)!.querySelectorAll('.msg-tab__activity')].map((a) => a.textContent);
+    expect(tiles).toEqual(['活动1', '活动2简介2']);
+    expect(t.text(AT)).not.toContain('附近暂时没有活动');
+    expect(t.ui.toastTexts).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      'reply of talk.php: 1 of 3 rows dropped (cid)',
+      'reply of huodong.php: 1 of 3 rows dropped (ccid)',
+    ]);
+  });
+});
+
 /** Hold the replies of the next topic pages until the test releases them, oldest first. */
 function holdNextPages() {
   const held: (() => void)[] = [];
