@@ -2,7 +2,21 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The component library's icon font comes inside its stylesheet; its fallback copy on a foreign CDN
+ * is dropped, so the page loads nothing from elsewhere (and its policy need not allow that host).
+ */
+const noRemoteFonts = (): Plugin => ({
+  name: 'no-remote-fonts',
+  transform(code, id) {
+    if (!/\.css($|\?)/.test(id)) return undefined;
+    const out = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '');
+    return out === code ? undefined : { code: out, map: null };
+  },
+});
 
 // One configuration for the client build and the unit tests.
 export default defineConfig({
@@ -15,7 +29,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [noRemoteFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

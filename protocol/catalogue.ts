@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { field, key, num, optionalField, status, text } from './conventions';
+import { countField, field, key, num, optionalField, status, text } from './conventions';
 import { reviewRecord } from './course';
 import { endpoint, type Endpoint } from './endpoint';
 
@@ -69,8 +69,8 @@ export const catalogueEndpoints = {
     path: 'sshop.php',
     method: 'POST',
     request: v.object({
-      page: field(),
-      pagesize: field(),
+      page: countField(),
+      pagesize: countField(),
       latitude: optionalField(),
       longitude: optionalField(),
       city: optionalField(),
@@ -87,7 +87,13 @@ export const catalogueEndpoints = {
   'shopgoods2.php': endpoint({
     path: 'shopgoods2.php',
     method: 'POST',
-    request: v.object({ shopid: field(), page: field(), pagesize: field(), latitude: optionalField(), longitude: optionalField() }),
+    request: v.object({
+      shopid: field(),
+      page: countField(),
+      pagesize: countField(),
+      latitude: optionalField(),
+      longitude: optionalField(),
+    }),
     row: courseSummaryRow,
   }),
   'pingjia.php': endpoint({
@@ -95,8 +101,8 @@ export const catalogueEndpoints = {
     method: 'POST',
     request: v.object({
       shopid: field(),
-      page: field(),
-      pagesize: field(),
+      page: countField(),
+      pagesize: countField(),
       goodsid: optionalField(),
       latitude: optionalField(),
       longitude: optionalField(),

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { field, key, text } from './conventions';
+import { countField, key, text } from './conventions';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** One activity of the carousel and the activity list; `title` and `jianjie` may carry markup. */
@@ -15,7 +15,7 @@ export const communityEndpoints = {
   'huodong.php': endpoint({
     path: 'huodong.php',
     method: 'POST',
-    request: v.object({ page: field(), pagesize: field() }),
+    request: v.object({ page: countField(), pagesize: countField() }),
     row: activitySummaryRow,
   }),
 } satisfies Record<string, Endpoint>;

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { field, num, optionalField, status, text } from './conventions';
+import { countField, field, num, optionalField, status, text } from './conventions';
 import { endpoint, type Endpoint } from './endpoint';
 
 /** The course record: the first element of the `projectf.php` reply. */
@@ -60,8 +60,8 @@ export const courseEndpoints = {
     method: 'POST',
     request: v.object({
       goodsid: field(),
-      page: field(),
-      pagesize: field(),
+      page: countField(),
+      pagesize: countField(),
       userid: optionalField(),
       shopid: optionalField(),
     }),

@@ -5,3 +5,15 @@ import * as v from 'valibot';
 /** A form field. */
 export const field = () => v.string();
 export const optionalField = () => v.optional(v.string());
+
+/** Largest `page` or `pagesize` a list request may name: beyond any list, well within what a database counts. */
+export const MAX_COUNT = 1_000_000;
+/**
+ * A form field read as a count (`page`, `pagesize`). A text that is no number still reads as the
+ * list's default; a number beyond ±MAX_COUNT (`1e308`, twenty nines) is refused here, for every endpoint.
+ */
+export const countField = () =>
+  v.pipe(
+    v.string(),
+    v.check((s) => !(Math.abs(Number(s.trim())) > MAX_COUNT), 'count out of range'),
+  );

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { field, key, num, text } from './conventions';
+import { countField, field, key, num, text } from './conventions';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** Summary of what waits unread for the user: `code` 1 means there is something new to notify. */
@@ -45,7 +45,7 @@ export const messagingEndpoints = {
   'talk.php': endpoint({
     path: 'talk.php',
     method: 'GET',
-    request: v.object({ page: field(), pagesize: field() }),
+    request: v.object({ page: countField(), pagesize: countField() }),
     row: topicSummaryRow,
   }),
 } satisfies Record<string, Endpoint>;

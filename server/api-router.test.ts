@@ -69,6 +69,13 @@ describe('form checking', () => {
     ['json number', { 'content-type': 'application/json' }, '{"userid":5}', { error: 'bad_request', field: 'userid' }],
     ['unknown content type', { 'content-type': 'application/xml' }, '<a/>', { error: 'bad_request' }],
     ['plain text', { 'content-type': 'text/plain' }, 'userid=5', { error: 'bad_request' }],
+    ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'userid=5', { error: 'bad_request' }],
+    [
+      'multipart cut off before its closing boundary',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b\r\nContent-Disposition: form-data; name="userid"\r\n\r\n5',
+      { error: 'bad_request' },
+    ],
   ])('%s answers 400 JSON', async (_name, headers, payload, expected) => {
     server = await createTestServer([testModule]);
     const res = await server.app.inject({ method: 'POST', url: url(whoami.path), headers, payload });

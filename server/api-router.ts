@@ -83,8 +83,16 @@ export function createApiRouter(app: FastifyInstance, db: Database, config: Serv
           let raw: Record<string, unknown> | undefined;
           let files: UploadedFile[] = [];
           if (endpoint.method === 'GET') raw = plainValues(request.query);
-          else if (request.isMultipart()) ({ values: raw, files } = await readMultipart(request, endpoint));
-          else raw = plainValues(request.body);
+          else if (request.isMultipart()) {
+            try {
+              ({ values: raw, files } = await readMultipart(request, endpoint));
+            } catch (err) {
+              // No boundary, or cut off before the closing one: the parser's plain errors are the
+              // caller's fault. Its own (sizes: 413) keep their status.
+              if ((err as { statusCode?: number }).statusCode) throw err;
+              return badRequest(reply);
+            }
+          } else raw = plainValues(request.body);
           if (!raw) return badRequest(reply);
 
           const parsed = v.safeParse(endpoint.request, raw);

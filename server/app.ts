@@ -9,6 +9,7 @@ import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
 import { registerClient } from './pages/client-shell';
+import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf } from './session-tokens';
 
@@ -90,6 +91,7 @@ export async function createServer(
         .send(api ? { error: 'not_found', path: request.url.split('?')[0] } : { error: 'not_found' });
     });
 
+    registerSecurityHeaders(app);
     if (config.rateLimitMax > 0) {
       await app.register(rateLimit, {
         global: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
+import { loadConfig, startupWarnings } from './config';
 
 describe('loadConfig', () => {
   it('has working defaults', () => {
@@ -25,4 +25,20 @@ describe('loadConfig', () => {
       expect(() => loadConfig(env)).toThrow();
     },
   );
+
+  it.each([
+    [{}, true, ['localhost', '127.0.0.1', '[::1]'], 0],
+    [{ HOST: '::1' }, true, ['localhost', '127.0.0.1', '[::1]'], 0],
+    [{ HOST: '0.0.0.0' }, false, [], 0],
+    [{ HOST: '192.0.2.10', ALLOWED_HOSTS: 'lanhe.example, Lanhe.example:8443' }, false, ['lanhe.example', 'lanhe.example:8443'], 0],
+    [{ HOST: '0.0.0.0', SANDBOX: 'true' }, true, [], 1],
+  ])('listening as %o: sandbox %s, allowed hosts %o, %i warnings', (env, sandbox, allowedHosts, warnings) => {
+    const c = loadConfig(env);
+    expect(c).toMatchObject({ sandbox, allowedHosts });
+    expect(startupWarnings(c)).toHaveLength(warnings);
+  });
+
+  it('refuses an allowed host that is no host', () => {
+    expect(() => loadConfig({ ALLOWED_HOSTS: 'http://a.example' })).toThrow(/ALLOWED_HOSTS/);
+  });
 });

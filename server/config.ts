@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isLoopback } from './loopback';
 
 export interface ServerConfig {
   port: number;
@@ -7,9 +8,17 @@ export interface ServerConfig {
   dbPath: string;
   /** Value answered by the listing-status endpoint (0: the plain listing). */
   shangjia: number;
-  /** Origin the server is reached at from outside; empty: taken from each request. */
+  /** Origin the server is reached at from outside; empty: taken from each request whose Host is allowed. */
   publicOrigin: string;
-  /** Phone-only services answer from local stand-ins. */
+  /**
+   * Host names (with or without a port) whose requests may name the origin the pages hand out while
+   * `publicOrigin` is empty. Any other Host gets addresses relative to the page.
+   */
+  allowedHosts: string[];
+  /**
+   * Phone-only services answer from local stand-ins, and SMS codes land in the developer outbox.
+   * On by default only while listening on loopback.
+   */
   sandbox: boolean;
   /** Requests per address and window; 0 turns the limit off. */
   rateLimitMax: number;
@@ -62,15 +71,31 @@ function origin(raw: string | undefined): string {
   return url.origin;
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function hosts(raw: string | undefined, listenHost: string): string[] {
+  const listed = (raw ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const h of listed) {
+    if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(h)) throw new Error(`ALLOWED_HOSTS: "${h}" is not a host[:port]`);
+  }
+  // On loopback only this machine's programs reach us, under its own names.
+  return listed.length ? listed : isLoopback(listenHost) ? [...LOOPBACK_NAMES] : [];
+}
+
 /** Configuration from an environment; throws on values that cannot be meant. */
 export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
     port: int(env, 'PORT', 8080),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     dbPath: env.DB_PATH?.trim() || 'data/lanhe.db',
     shangjia: int(env, 'SHANGJIA', 0, Number.MIN_SAFE_INTEGER),
     publicOrigin: origin(env.PUBLIC_ORIGIN),
-    sandbox: bool(env, 'SANDBOX', true),
+    allowedHosts: hosts(env.ALLOWED_HOSTS, host),
+    sandbox: bool(env, 'SANDBOX', isLoopback(host)),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 1 * MiB, 1),
@@ -82,6 +107,19 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
   };
+}
+
+/** What an operator must hear at start: settings that are unsafe where the server listens. */
+export function startupWarnings(config: ServerConfig): string[] {
+  const warnings: string[] = [];
+  if (config.sandbox && !isLoopback(config.host)) {
+    warnings.push(
+      `SANDBOX is on while listening on ${config.host}: payments and WeChat, QQ and Weibo sign-ins are answered ` +
+        'by local stand-ins for anyone who reaches this server (the SMS outbox still answers this machine only). ' +
+        'Use it only on a network you trust.',
+    );
+  }
+  return warnings;
 }
 
 /** In-memory database, no rate limit, no logging. */

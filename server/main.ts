@@ -1,7 +1,8 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, startupWarnings } from './config';
 
 const config = loadConfig(process.env);
+for (const warning of startupWarnings(config)) console.warn(`WARNING: ${warning}`);
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 

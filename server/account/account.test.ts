@@ -330,6 +330,19 @@ describe('update check and sign-out', () => {
     expect(r.fulse).toBe(NEWER_VERSION);
     expect(r.content).toMatch(/\/qorvan\/upload\/lanhe\.apk$/);
     expect(await call('banben.php', { banben: '1.2', xitong: 'android' })).toMatchObject({ fulse: 100 });
+    // A Host nobody allowed gets the address relative to the page, never its own origin.
+    for (const [host, content] of [
+      ['127.0.0.1:8080', `http://127.0.0.1:8080${INSTALLER_PATH}`],
+      ['evil.example', INSTALLER_PATH],
+    ]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/qorvan/api/banben.php',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'banben=1.0&xitong=android',
+      });
+      expect(res.json()).toEqual([{ fulse: NEWER_VERSION, content }]);
+    }
   });
 
   it('serves the installer whole and from an offset', async () => {
@@ -377,6 +390,28 @@ describe('outbox', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(await codeFor('13511112222'));
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('answers programs on this machine only', async () => {
+    await start();
+    await call('fa.php', { phone: '13511112222', haoma: '' });
+    const local = { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080' } };
+    const refused = [
+      ['a caller elsewhere', { remoteAddress: '203.0.113.7', headers: { host: '127.0.0.1:8080' } }],
+      ['a caller through a proxy on this machine', { ...local, headers: { ...local.headers, 'x-forwarded-for': '203.0.113.7' } }],
+      ['a page whose own name was rebound to loopback', { ...local, headers: { host: 'evil.example:8080' } }],
+    ] as const;
+    for (const url of ['/dev/outbox', '/dev/outbox.json?phone=13511112222']) {
+      for (const [who, opts] of refused) {
+        const res = await s.app.inject({ method: 'GET', url, ...opts });
+        expect(res.statusCode, `${who}: ${url}`).toBe(404);
+        expect(res.body).not.toMatch(/\d{6}/);
+      }
+      expect((await s.app.inject({ method: 'GET', url, ...local })).statusCode).toBe(200);
+      expect(
+        (await s.app.inject({ method: 'GET', url, remoteAddress: '::ffff:127.0.0.1', headers: { host: 'localhost:8080' } })).statusCode,
+      ).toBe(200);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientPageCsp } from './security-headers';
 
 const MISSING = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖教育</title></head>
@@ -39,11 +40,13 @@ export async function registerClient(
     const page = await readFile(indexFile, 'utf8').catch(() => undefined);
     const shell = shellFile ? await readFile(shellFile, 'utf8').catch(() => '') : '';
     const settings = `<script type="application/json" id="client-settings">${inlineJson(settingsOf(request))}</script>`;
-    const body = page?.replace('</head>', () => `${settings}</head>`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`);
+    const body =
+      page?.replace('</head>', () => `${settings}</head>`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`) ?? MISSING;
     return reply
       .header('cache-control', 'no-cache')
+      .header('content-security-policy', clientPageCsp(body))
       .type('text/html; charset=utf-8')
-      .send(body ?? MISSING);
+      .send(body);
   };
   const sendEntryShell = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply);
   const sendMarketplace = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply, rootShellFile);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,11 +116,15 @@ describe('website stand-in', () => {
 });
 
 describe('client settings', () => {
+  // The default test server listens on loopback: its allowed hosts are this machine's names.
   it.each([
-    ['', 'http://example.test:9000', { host: 'example.test:9000' }],
+    ['', 'http://127.0.0.1:9000', { host: '127.0.0.1:9000' }],
+    ['', 'http://localhost:9000', { host: 'localhost:9000' }],
     ['https://lanhe.example', 'https://lanhe.example', { host: 'other.test' }],
-    ['', 'http://127.0.0.1:8080', { host: 'bad host<>' }],
-  ])('public origin "%s" gives %s', async (publicOrigin, origin, headers) => {
+    // A Host nobody allowed never reaches a page: the addresses are the page's own.
+    ['', '', { host: 'evil.example' }],
+    ['', '', { host: 'bad host<>' }],
+  ])('public origin "%s" gives "%s"', async (publicOrigin, origin, headers) => {
     const app = await start({ publicOrigin });
     const res = await app.inject({ method: 'GET', url: '/client-settings.json', headers });
     expect(res.json()).toEqual({
@@ -130,6 +135,39 @@ describe('client settings', () => {
       servicePhone: '400-820-6688',
       mapTileUrl: '',
     });
+  });
+
+  it('takes the origin from the allowed hosts only, in the page too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');
+      const app = await start({ clientDir: dir, host: '0.0.0.0', allowedHosts: ['lanhe.example'] });
+      const pageOf = async (host: string) => (await app.inject({ method: 'GET', url: '/app/', headers: { host } })).body;
+      expect(await pageOf('lanhe.example:8080')).toContain('"websiteOrigin":"http://lanhe.example:8080/site"');
+      const foreign = await pageOf('evil.example');
+      expect(foreign).not.toContain('evil.example');
+      expect(foreign).toContain('"websiteOrigin":"/site"');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('served pictures', () => {
+  it('are never documents that run script, SVGs included', async () => {
+    server = await createTestServer(undefined);
+    const [shop] = await server.post('sshop.php', { page: 0, pagesize: 1, city: '广州' });
+    const [activity] = await server.post('huodong.php', { page: 0, pagesize: 1 });
+    const paths = [shop.images, activity.images].map(String);
+    expect(paths.every((p) => p.endsWith('.svg'))).toBe(true);
+    for (const path of [...paths, '../../p/images/topbg.png']) {
+      const res = await server.app.inject({ method: 'GET', url: new URL(path, 'http://x/qorvan/api/').pathname });
+      expect(res.statusCode, path).toBe(200);
+      expect(res.headers['x-content-type-options'], path).toBe('nosniff');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, path).toMatch(/default-src 'none'/);
+      expect(csp, path).not.toMatch(/script-src/);
+    }
   });
 });
 
@@ -168,6 +206,25 @@ describe('built client', () => {
     const entry = (await app.inject({ method: 'GET', url: '/' })).body;
     expect(entry).toContain('<div id="app"></div>');
     expect(entry).toContain('id="client-settings"');
+  });
+
+  it('sends the security headers with the pages, an inline script allowed by its hash only', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, 'root-shell.html'), '<div data-prerendered style="z-index:1"><script>boot()</script></div>');
+    const app = await start({ clientDir: dir });
+    for (const path of ['/', '/app/']) {
+      const res = await app.inject({ method: 'GET', url: path });
+      expect(res.headers['x-content-type-options'], path).toBe('nosniff');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ');
+      // The settings block is data, not script: only the shell's inline script gets a hash.
+      const hash = `'sha256-${createHash('sha256').update('boot()').digest('base64')}'`;
+      expect(scripts).toEqual(path === '/app/' ? ["'self'", hash] : ["'self'"]);
+      expect(csp).not.toContain('unsafe-eval');
+    }
   });
 
   it('says how to build when there is no build', async () => {
