@@ -119,17 +119,29 @@ function repairArray(schema: SchemaNode, value: unknown, path: string, ctx: Cont
   return is(schema, out) ? out : UNREADABLE;
 }
 
+/** The tolerant reading of one record (a row, or a reply that is a single object), or undefined when it cannot be understood. */
+export function readRow<Row extends RowSchema>(
+  schema: Row,
+  value: unknown,
+  notes: ReplyNote[] = [],
+  row = 0,
+): v.InferOutput<Row> | undefined {
+  const ctx: Context = { row, notes };
+  const repaired = repair(schema as unknown as SchemaNode, value, '', ctx);
+  // The parse applies the schema's defaults and transforms to the repaired value.
+  const parsed = repaired === UNREADABLE ? undefined : v.safeParse(schema, repaired);
+  if (parsed?.success) return parsed.output;
+  notes.push({ row, field: ctx.failedAt ?? '', dropped: 'row' });
+  return undefined;
+}
+
 /** The tolerant reading of a reply's elements: every row that can be understood, and notes on the rest. */
 export function readRows<Row extends RowSchema>(schema: Row, elements: readonly unknown[]): TolerantReading<v.InferOutput<Row>> {
   const rows: v.InferOutput<Row>[] = [];
   const notes: ReplyNote[] = [];
-  elements.forEach((element, row) => {
-    const ctx: Context = { row, notes };
-    const repaired = repair(schema as unknown as SchemaNode, element, '', ctx);
-    // The parse applies the schema's defaults and transforms to the repaired value.
-    const parsed = repaired === UNREADABLE ? undefined : v.safeParse(schema, repaired);
-    if (parsed?.success) rows.push(parsed.output);
-    else notes.push({ row, field: ctx.failedAt ?? '', dropped: 'row' });
+  elements.forEach((element, i) => {
+    const r = readRow(schema, element, notes, i);
+    if (r !== undefined) rows.push(r);
   });
   return { rows, notes };
 }

@@ -269,6 +269,10 @@ describe('legacy replies', () => {
     const names = [...t.screenEl(HOME)!.querySelectorAll('.shop-row__name')].map((n) => n.textContent);
     expect(names).toContain('12345');
     expect(names).not.toContain('机构4');
+    // Without a logo or a distance the row shows an empty logo box and no "km".
+    const odd = t.screenEl(HOME)!.querySelectorAll('.shop-row')[4];
+    expect([odd.querySelector('img'), odd.querySelector('.shop-row__logo')?.tagName]).toEqual([null, 'DIV']);
+    expect(odd.querySelector('.shop-row__distance')!.textContent!.trim()).toBe('');
     expect(t.screenEl(HOME)!.querySelectorAll('.ad-dot')).toHaveLength(1);
     expect(t.ui.toastTexts).toEqual([]);
     expect(warn.mock.calls.map((c) => c[0])).toEqual([

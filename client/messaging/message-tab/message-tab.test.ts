@@ -108,7 +108,9 @@ describe('legacy replies', () => {
       (b) => b.querySelector('.msg-tab__topic-title')!.textContent,
     );
     expect(topics).toEqual(['话题1', '2024']);
-    expect(t.screenEl(AT)!.querySelector('.msg-tab__topic-meta')!.textContent).toBe('00');
+    const first = t.screenEl(AT)!.querySelector('.msg-tab__topic')!;
+    expect(first.querySelector('.msg-tab__topic-meta')!.textContent).toBe('00');
+    expect([first.querySelector('img'), first.querySelector('.msg-tab__topic-pic')?.tagName]).toEqual([null, 'SPAN']);
     expect(t.server.sent('huodong.php')).toHaveLength(1);
     const tiles = [...t.screenEl(AT)!.querySelectorAll('.msg-tab__activity')].map((a) => a.textContent);
     expect(tiles).toEqual(['活动1', '活动2简介2']);
