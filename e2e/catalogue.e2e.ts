@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { type Harness, startHarness, windowNames } from './harness';
 
 // The phone stands in the middle of 广州, where most of the seeded institutions are.
 const HERE = { longitude: 113.264, latitude: 23.129 };
@@ -31,12 +31,6 @@ function recordApi(context: BrowserContext): ApiCall[] {
   return seen;
 }
 const calls = (api: ApiCall[], path: string) => api.filter((c) => c.path === path).map((c) => c.fields);
-
-/** Names of the open windows, bottom first. */
-const windowNames = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-placement]')].map((e) => e.dataset.placement ?? '').filter((p) => !p.includes('/')),
-  );
 
 /** The texts of the toasts on screen now. */
 const toasts = (page: Page) => page.locator('.host-toast, .host-notice').allTextContents();

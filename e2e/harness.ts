@@ -134,3 +134,24 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     throw err;
   }
 }
+
+/** The seeded demo user. */
+export const DEMO_USER = { phone: '13312340001', pass: 'lanhe123' } as const;
+
+/** Names of the open windows, bottom first. */
+export const windowNames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-placement]')].map((e) => e.dataset.placement ?? '').filter((p) => !p.includes('/')),
+  );
+
+/** Signs the demo user in from the personal centre's "登录", until the centre shows them signed in. */
+export async function signInFromCentre(h: Harness, page: Page): Promise<void> {
+  await h.screen(page, { win: 'root' }).locator('#mine').click();
+  const centre = h.screen(page, { win: 'root', frame: 'frame2' });
+  await centre.getByText('登录', { exact: true }).click();
+  const signIn = h.screen(page, { win: 'GM_win', frame: 'register' });
+  await signIn.locator('[name="phone"]').fill(DEMO_USER.phone);
+  await signIn.locator('[name="pass"]').fill(DEMO_USER.pass);
+  await signIn.getByText('用户登录').click();
+  await centre.locator('.centre__auth').waitFor({ state: 'detached' });
+}

@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { type Harness, signInFromCentre, startHarness, windowNames } from './harness';
 
 const HERE = { longitude: 113.264, latitude: 23.129 };
 
@@ -54,11 +54,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const windowNames = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-placement]')].map((e) => e.dataset.placement ?? '').filter((p) => !p.includes('/')),
-  );
-
 describe('replies of an older server', () => {
   it('fill the catalogue, an institution, a course, the message tab and the personal centre; only the odd element is lost', async () => {
     const notes: string[] = [];
@@ -106,15 +101,8 @@ describe('replies of an older server', () => {
     await expect.poll(() => tab.locator('.msg-tab__activity').count()).toBeGreaterThan(1);
     await h.screenshot(page, 'legacy-message-tab');
 
-    await root.locator('#mine').click();
-    const centre = h.screen(page, { win: 'root', frame: 'frame2' });
-    await centre.getByText('登录', { exact: true }).click();
-    const signIn = h.screen(page, { win: 'GM_win', frame: 'register' });
-    await signIn.locator('[name="phone"]').fill('13312340001');
-    await signIn.locator('[name="pass"]').fill('lanhe123');
-    await signIn.getByText('用户登录').click();
+    await signInFromCentre(h, page);
     await expect.poll(() => windowNames(page)).toEqual(['root']);
-    await expect.poll(() => centre.locator('.centre__auth').count()).toBe(0);
     await h.screenshot(page, 'legacy-personal-centre');
 
     expect(changed).toBeGreaterThan(0);

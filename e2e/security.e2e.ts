@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { type Harness, signInFromCentre, startHarness } from './harness';
 
 const HERE = { longitude: 113.264, latitude: 23.129 };
 
@@ -39,14 +39,7 @@ describe('under the content security policy', () => {
     await home.locator('.shop-row').first().waitFor();
     await home.locator('.shop-row__logo').first().waitFor();
 
-    await h.screen(page, { win: 'root' }).locator('#mine').click();
-    const centre = h.screen(page, { win: 'root', frame: 'frame2' });
-    await centre.getByText('登录', { exact: true }).click();
-    const signIn = h.screen(page, { win: 'GM_win', frame: 'register' });
-    await signIn.locator('[name="phone"]').fill('13312340001');
-    await signIn.locator('[name="pass"]').fill('lanhe123');
-    await signIn.getByText('用户登录').click();
-    await expect.poll(() => centre.locator('.centre__auth').count()).toBe(0);
+    await signInFromCentre(h, page);
     await h.screenshot(page, 'security-signed-in');
 
     expect(violations).toEqual([]);
