@@ -54,6 +54,15 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
       },
+      // The server tests once more on PostgreSQL, each server on a fresh database of that server.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'server-postgres', include: ['server/**/*.test.ts'], environment: 'node', env: { TEST_ENGINE: 'postgres' } },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -17,10 +17,10 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, PHONE } from '../e2e/harness';
+import { API_BASE_PATH } from '../protocol/conventions';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { prerenderRoot } from '../scripts/prerender.mjs';
 import { createServer } from '../server/app';
-import { API_BASE_PATH } from '../protocol/conventions';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
@@ -254,7 +254,6 @@ async function paintBench(helloDir: string): Promise<PaintBench> {
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const staticShell: ServerModule = {
     name: 'bench',
-    migrate() {},
     routes(_api, _ctx, app) {
       app.get(STATIC_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(STATIC_SHELL));
       app.get(CATALOGUE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(staticCataloguePage));

@@ -3,8 +3,20 @@
 import { browserRequired, findChromium } from './find-chromium.mjs';
 import { buildClient, E2E_CONFIG, runVitest, summaryLine } from './steps.mjs';
 
-const results = [runVitest('unit, screen and server tests')];
-let ok = results[0].ok;
+const results = [];
+let ok = true;
+// CI proves the server on both engines: there a missing PostgreSQL is a failure, not a skip.
+if (process.env.TEST_DATABASE_URL) {
+  console.log('server tests run on SQLite and on the PostgreSQL of TEST_DATABASE_URL');
+} else if (process.env.CI === 'true') {
+  console.error('\nCI needs the PostgreSQL run: set TEST_DATABASE_URL (.ci/run starts a PostgreSQL for it)');
+  results.push({ ok: false, passed: 0, failed: 1, skipped: 0 });
+  ok = false;
+} else {
+  console.log('server tests run on SQLite only: set TEST_DATABASE_URL (or use scripts/with-postgres.sh) for PostgreSQL too');
+}
+results.push(runVitest('unit, screen and server tests'));
+ok &&= results.at(-1).ok;
 
 if (!buildClient()) {
   console.error('client build failed');

@@ -43,7 +43,6 @@ const upload = endpoint({
 
 const testModule: ServerModule = {
   name: 'test',
-  migrate() {},
   routes(api) {
     api.handle(whoami, (req) => [{ five: req.actorMatches('5'), six: req.actorMatches('6'), keys: Object.keys(req.values) }]);
     api.handle(guarded, (req) => [{ userid: req.values.userid }]);
@@ -143,17 +142,17 @@ describe('size limits', () => {
 describe('acting identity', () => {
   it('matches the ids of the token only', async () => {
     server = await createTestServer([testModule]);
-    const token = server.ctx.issueToken({ userId: '5' });
+    const token = await server.ctx.issueToken({ userId: '5' });
     expect(await server.post(whoami.path, { userid: 5 }, token)).toEqual([{ five: true, six: false, keys: ['userid'] }]);
     expect(await server.post(whoami.path, { userid: 5 }, 'not-a-token')).toEqual([{ five: false, six: false, keys: ['userid'] }]);
-    server.ctx.revokeToken(token);
+    await server.ctx.revokeToken(token);
     expect((await server.post(whoami.path, { userid: 5 }, token))[0]).toMatchObject({ five: false });
   });
 
   it("hands an actor field that is not the token's to the handler as empty (not signed in)", async () => {
     server = await createTestServer([testModule]);
-    const user = server.ctx.issueToken({ userId: '6' });
-    const shop = server.ctx.issueToken({ shopId: '6' });
+    const user = await server.ctx.issueToken({ userId: '6' });
+    const shop = await server.ctx.issueToken({ shopId: '6' });
     expect(await server.post(guarded.path, { userid: 6 }, user)).toEqual([{ userid: '6' }]);
     expect(await server.post(guardedShop.path, { shopid: 6 }, shop)).toEqual([{ shopid: '6' }]);
     // Another user's id, no token, and a shop id posing as the user id of the same number.
@@ -188,7 +187,7 @@ describe('request log', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     try {
-      const token = ctx.issueToken({ userId: '5' });
+      const token = await ctx.issueToken({ userId: '5' });
       await app.inject({
         method: 'POST',
         url: `${url(whoami.path)}?phone=13800001111`,

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
+import type { Db } from './db/database';
 import type { ApiReply, ApiRequest, ApiRouter, SessionIdentity, UploadedFile } from './module';
 import { originOf } from './origin';
 import { identify } from './session-tokens';
@@ -73,7 +73,7 @@ function badRequest(reply: FastifyReply, field?: string) {
     .send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
 }
 
-export function createApiRouter(app: FastifyInstance, db: Database, config: ServerConfig): ApiRouter {
+export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConfig): ApiRouter {
   return {
     handle(endpoint: Endpoint, handler: Handler) {
       app.route({
@@ -103,7 +103,7 @@ export function createApiRouter(app: FastifyInstance, db: Database, config: Serv
           const values = parsed.output as Record<string, string>;
 
           const token = tokenOf(request);
-          const session = identify(db, token);
+          const session = await identify(db, token);
           const actorMatches = (id: string | undefined, kind?: ActorKind) => matchesIdentity(session, id, kind);
           // An acting id that is not the token's is no identity at all: the handler answers as it
           // answers someone not signed in.

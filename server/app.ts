@@ -58,14 +58,14 @@ export async function createServer(
   modules: readonly ServerModule[] = allModules,
   options: ServerOptions = {},
 ): Promise<Server> {
-  const db = openDatabase(config.dbPath, modules);
+  const db = await openDatabase(config);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 
   try {

@@ -19,12 +19,16 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 9000, shangjia: 1, sandbox: false, publicOrigin: 'https://a.example', rateLimitMax: 0 });
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { SANDBOX: 'maybe' }, { PUBLIC_ORIGIN: 'ftp://a.example' }, { BODY_LIMIT: '0' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => loadConfig(env)).toThrow();
-    },
-  );
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '-1' },
+    { SANDBOX: 'maybe' },
+    { PUBLIC_ORIGIN: 'ftp://a.example' },
+    { BODY_LIMIT: '0' },
+    { DATABASE_URL: 'mysql://db.example/lanhe' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
 
   it.each([
     [{}, true, ['localhost', '127.0.0.1', '[::1]'], 0],

@@ -4,8 +4,10 @@ import { isLoopback } from './loopback';
 export interface ServerConfig {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:" (when no databaseUrl is set). */
   dbPath: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string;
   /** Value answered by the listing-status endpoint (0: the plain listing). */
   shangjia: number;
   /** Origin the server is reached at from outside; empty: taken from each request whose Host is allowed. */
@@ -92,6 +94,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     port: int(env, 'PORT', 8080),
     host,
     dbPath: env.DB_PATH?.trim() || 'data/lanhe.db',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     shangjia: int(env, 'SHANGJIA', 0, Number.MIN_SAFE_INTEGER),
     publicOrigin: origin(env.PUBLIC_ORIGIN),
     allowedHosts: hosts(env.ALLOWED_HOSTS, host),
@@ -122,7 +125,13 @@ export function startupWarnings(config: ServerConfig): string[] {
   return warnings;
 }
 
+function databaseUrl(raw: string | undefined): string {
+  const url = raw?.trim() ?? '';
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return url;
+}
+
 /** In-memory database, no rate limit, no logging. */
 export function defaultTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({}), dbPath: ':memory:', rateLimitMax: 0, logRequests: false, ...overrides };
+  return { ...loadConfig({}), dbPath: ':memory:', databaseUrl: '', rateLimitMax: 0, logRequests: false, ...overrides };
 }

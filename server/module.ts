@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
+import type { Db } from './db/database';
 
 /** The identity a request's session token stands for (absent: no valid token was sent). */
 export interface SessionIdentity {
@@ -44,24 +44,24 @@ export interface ApiRouter {
 }
 
 export interface ServerContext {
-  db: Database;
+  /** The query layer, typed by every table (`db/database.ts`); the same on either engine. */
+  db: Db;
   config: ServerConfig;
   /** Issue a session token for an identity (sign-in, sign-up, reset). */
-  issueToken(identity: SessionIdentity): string;
-  revokeToken(token: string): void;
+  issueToken(identity: SessionIdentity): Promise<string>;
+  revokeToken(token: string): Promise<void>;
   /** Revoke every token of an identity (password reset, forced sign-out). */
-  revokeTokensOf(identity: SessionIdentity): void;
+  revokeTokensOf(identity: SessionIdentity): Promise<void>;
   log: FastifyInstance['log'];
 }
 
 /**
- * One subsystem of the server: its tables, its demo data and its routes. `migrate` runs at every
- * start, in module order, so it must be idempotent (CREATE ... IF NOT EXISTS). `seed` runs once,
- * on a new database, after every module has migrated.
+ * One subsystem of the server: its demo data and its routes. Its tables come from migrations
+ * (`db/migrations/index.ts`). `seed` runs once, on a new database, in module order, inside one
+ * transaction (`ctx.db` is that transaction).
  */
 export interface ServerModule {
   name: string;
-  migrate(db: Database): void;
   seed?(ctx: ServerContext): void | Promise<void>;
   routes(api: ApiRouter, ctx: ServerContext, app: FastifyInstance): void;
 }

@@ -15,6 +15,8 @@ describe('idOf', () => {
     ['0x10', undefined],
     ['1e3', undefined],
     ['99999999999999999999', undefined],
+    ['2147483647', 2147483647],
+    ['2147483648', undefined],
   ])('%j reads as %j', (text, id) => expect(idOf(text)).toBe(id));
 });
 

@@ -3,12 +3,15 @@ import type { ApiRequest } from './module';
 /** Largest page any list answers, whatever size is asked. */
 export const MAX_PAGE_SIZE = 50;
 
+/** Largest row id: ids are 32-bit integers on every engine. */
+export const MAX_ID = 2_147_483_647;
+
 /** An id as sent: a positive whole number, blanks around it allowed (some callers put one in front); anything else is no id. */
-export function idOf(s: string | undefined): number | undefined {
-  const t = s?.trim();
+export function idOf(s: string | number | undefined): number | undefined {
+  const t = String(s ?? '').trim();
   if (!t || !/^\d+$/.test(t)) return undefined;
   const n = Number(t);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+  return n > 0 && n <= MAX_ID ? n : undefined;
 }
 
 /** The user a request acts for: the sent id, when the session token belongs to that user. */

@@ -1,41 +1,53 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { identify, issueToken, migrateSessions, revokeToken, revokeTokensOf } from './session-tokens';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from './db/database';
+import { openDatabase } from './db/open';
+import { identify, issueToken, revokeToken, revokeTokensOf } from './session-tokens';
+import { freshDatabase, type TestDatabase } from './testing';
 
-const fresh = () => {
-  const db = new Database(':memory:');
-  migrateSessions(db);
-  return db;
+let opened: { db: Db; database: TestDatabase } | undefined;
+const fresh = async () => {
+  const database = await freshDatabase();
+  opened = { db: await openDatabase(database.config), database };
+  return opened.db;
 };
+afterEach(async () => {
+  await opened?.db.destroy();
+  await opened?.database.drop();
+  opened = undefined;
+});
 
 describe('session tokens', () => {
-  it('are random, stored only as hashes, and identify their identity', () => {
-    const db = fresh();
-    const a = issueToken(db, { userId: '5' });
-    const b = issueToken(db, { shopId: '9' });
+  it('are random, stored only as hashes, and identify their identity', async () => {
+    const db = await fresh();
+    const a = await issueToken(db, { userId: '5' });
+    const b = await issueToken(db, { shopId: '9' });
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(a).not.toBe(b);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await db.selectFrom('sessions').selectAll().execute());
     expect(stored).not.toContain(a);
     expect(stored).not.toContain(b);
-    expect(identify(db, a)).toEqual({ userId: '5' });
-    expect(identify(db, b)).toEqual({ shopId: '9' });
-    expect(identify(db, 'x')).toBeUndefined();
-    expect(identify(db, undefined)).toBeUndefined();
+    expect(await identify(db, a)).toEqual({ userId: '5' });
+    expect(await identify(db, b)).toEqual({ shopId: '9' });
+    expect(await identify(db, 'x')).toBeUndefined();
+    expect(await identify(db, undefined)).toBeUndefined();
   });
 
-  it('are revoked one by one or all of an identity', () => {
-    const db = fresh();
-    const [a, b, other] = [issueToken(db, { userId: '5' }), issueToken(db, { userId: '5' }), issueToken(db, { userId: '6' })];
-    revokeToken(db, a);
-    expect(identify(db, a)).toBeUndefined();
-    expect(identify(db, b)).toEqual({ userId: '5' });
-    revokeTokensOf(db, { userId: '5' });
-    expect(identify(db, b)).toBeUndefined();
-    expect(identify(db, other)).toEqual({ userId: '6' });
+  it('are revoked one by one or all of an identity', async () => {
+    const db = await fresh();
+    const [a, b, other] = [
+      await issueToken(db, { userId: '5' }),
+      await issueToken(db, { userId: '5' }),
+      await issueToken(db, { userId: '6' }),
+    ];
+    await revokeToken(db, a);
+    expect(await identify(db, a)).toBeUndefined();
+    expect(await identify(db, b)).toEqual({ userId: '5' });
+    await revokeTokensOf(db, { userId: '5' });
+    expect(await identify(db, b)).toBeUndefined();
+    expect(await identify(db, other)).toEqual({ userId: '6' });
   });
 
-  it('need an identity', () => {
-    expect(() => issueToken(fresh(), {})).toThrow();
+  it('need an identity', async () => {
+    await expect(issueToken(await fresh(), {})).rejects.toThrow();
   });
 });

@@ -1,47 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/database';
 import type { SessionIdentity } from './module';
 
 // Only the hash is stored: a copy of the database gives no usable token.
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-export function migrateSessions(db: Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NULL,
-    shop_id TEXT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-  CREATE INDEX IF NOT EXISTS sessions_shop ON sessions(shop_id);`);
-}
-
-export function issueToken(db: Database, identity: SessionIdentity, now = Date.now()): string {
+export async function issueToken(db: Db, identity: SessionIdentity, now = Date.now()): Promise<string> {
   if (!identity.userId && !identity.shopId) throw new Error('a token needs a user id or a shop id');
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, shop_id, created_at) VALUES (?, ?, ?, ?)').run(
-    hashOf(token),
-    identity.userId ?? null,
-    identity.shopId ?? null,
-    now,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashOf(token), user_id: identity.userId ?? null, shop_id: identity.shopId ?? null, created_at: now })
+    .execute();
   return token;
 }
 
-export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).execute();
 }
 
-export function revokeTokensOf(db: Database, identity: SessionIdentity): void {
-  if (identity.userId) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(identity.userId);
-  if (identity.shopId) db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(identity.shopId);
+export async function revokeTokensOf(db: Db, identity: SessionIdentity): Promise<void> {
+  if (identity.userId) await db.deleteFrom('sessions').where('user_id', '=', identity.userId).execute();
+  if (identity.shopId) await db.deleteFrom('sessions').where('shop_id', '=', identity.shopId).execute();
 }
 
-export function identify(db: Database, token: string | undefined): SessionIdentity | undefined {
+/** The identity of a token; one lookup by primary key, made for every request that sends one. */
+export async function identify(db: Db, token: string | undefined): Promise<SessionIdentity | undefined> {
   if (!token) return undefined;
-  const row = db.prepare('SELECT user_id, shop_id FROM sessions WHERE token_hash = ?').get(hashOf(token)) as
-    | { user_id: string | null; shop_id: string | null }
-    | undefined;
+  const row = await db.selectFrom('sessions').select(['user_id', 'shop_id']).where('token_hash', '=', hashOf(token)).executeTakeFirst();
   if (!row) return undefined;
   const identity: SessionIdentity = {};
   if (row.user_id) identity.userId = row.user_id;

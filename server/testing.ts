@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
 import { createServer } from './app';
 import { defaultTestConfig, type ServerConfig } from './config';
+import type { Engine } from './db/engine';
 import type { ApiReply, ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
 
@@ -46,12 +49,61 @@ export function multipartBody(fields: Record<string, string | number>, files: Te
   return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** An in-process server on an in-memory database, rate limit off. */
+/**
+ * The engine the server tests run on: SQLite in memory, or, in the run that `TEST_ENGINE=postgres`
+ * makes (see vite.config.ts), a fresh database of the PostgreSQL server at TEST_DATABASE_URL.
+ */
+export const testEngine: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** The settings that name it. */
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>;
+  /** Remove it (PostgreSQL; an in-memory SQLite database goes with its server). */
+  drop(): Promise<void>;
+}
+
+async function onAdmin<T>(fn: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    return await fn(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** An empty database of the test engine. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') return { config: { dbPath: ':memory:', databaseUrl: '' }, drop: async () => {} };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+  const name = `lanhe_test_${randomBytes(6).toString('hex')}`;
+  await onAdmin((admin) => admin.query(`CREATE DATABASE ${name}`));
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    config: { dbPath: ':memory:', databaseUrl: url.toString() },
+    drop: () => onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+  };
+}
+
+/** An in-process server on a fresh database of the test engine, rate limit off. */
 export async function createTestServer(
   modules: readonly ServerModule[] = allModules,
   overrides: Partial<ServerConfig> = {},
+  database?: TestDatabase,
 ): Promise<TestServer> {
-  const { app, ctx } = await createServer(defaultTestConfig(overrides), modules);
+  // A database handed in outlives the server (a second instance on it, a restart); a fresh one does not.
+  const own = database ? undefined : await freshDatabase();
+  const db = (database ?? own) as TestDatabase;
+  let server: Awaited<ReturnType<typeof createServer>>;
+  try {
+    server = await createServer(defaultTestConfig({ ...db.config, ...overrides }), modules);
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
+  const { app, ctx } = server;
   const headers = (token?: string): Record<string, string> => (token ? { [SESSION_HEADER]: token } : {});
   const parse = (path: string, res: { statusCode: number; body: string }): ApiReply => {
     if (res.statusCode !== 200) throw new Error(`${path} answered ${res.statusCode}: ${res.body}`);
@@ -85,6 +137,9 @@ export async function createTestServer(
       });
       return parse(path, res);
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await own?.drop();
+    },
   };
 }

@@ -66,8 +66,8 @@ describe('sign-in', () => {
     expect(await call('login.php', { phone, pass })).toEqual({ result: 200 });
   });
 
-  it('keeps passwords hashed with scrypt', () => {
-    const rows = s.ctx.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as { password_hash: string }[];
+  it('keeps passwords hashed with scrypt', async () => {
+    const rows = await s.ctx.db.selectFrom('users').select('password_hash').where('password_hash', 'is not', null).execute();
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$/);
@@ -211,22 +211,23 @@ describe('sign-up with a code chosen by the server', () => {
   it('keeps codes out of the database in the clear', async () => {
     await call('fa.php', { phone: '13511112222', haoma: '' });
     const code = await codeFor('13511112222');
-    const row = s.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    const row = await s.ctx.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow();
     expect(row.code_hash).toMatch(/^scrypt\$/);
     expect(row.code_hash).not.toContain(code);
   });
 
   it('grants welcome coupons once, more with an invitation', async () => {
-    const coupons = (id: unknown) => s.ctx.db.prepare('SELECT worth FROM coupons WHERE user_id = ? ORDER BY id').all(Number(id));
+    const coupons = (id: unknown) =>
+      s.ctx.db.selectFrom('coupons').select('worth').where('user_id', '=', Number(id)).orderBy('id').execute();
     const plain = await signUp('13511112222');
     expect(await call('userid_yhq.php', { userid: plain.userid as string }, plain.token as string)).toEqual({ result: 100 });
     expect(await call('userid_yhq.php', { userid: plain.userid as string }, plain.token as string)).toEqual({ result: 100 });
-    expect(coupons(plain.userid)).toEqual([{ worth: '10' }]);
+    expect(await coupons(plain.userid)).toEqual([{ worth: '10' }]);
 
     const invited = await signUp('13511113333', 'secret1', demo.inviteCode);
     await call('yaoqingma_yhq.php', { userid: invited.userid as string, yaoqingma: demo.inviteCode }, invited.token as string);
-    expect(coupons(invited.userid)).toEqual([{ worth: '10' }, { worth: '20' }]);
-    const row = s.ctx.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(Number(invited.userid)) as { invited_by: number };
+    expect(await coupons(invited.userid)).toEqual([{ worth: '10' }, { worth: '20' }]);
+    const row = await s.ctx.db.selectFrom('users').select('invited_by').where('id', '=', Number(invited.userid)).executeTakeFirstOrThrow();
     expect(row.invited_by).not.toBeNull();
   });
 });
@@ -275,7 +276,7 @@ describe('acting as someone else', () => {
     // The shop's token does not act for the user who happens to share its number.
     expect(await call('cuser.php', { userid: DEMO.merchant.shopId, niname: '店铺' }, shop.token as string)).toEqual({ fulse: 200 });
     expect((await call('user.php', { userid: victim })).niname).toBe(DEMO.users[1].nickname);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect(await s.ctx.db.selectFrom('feedback').select('id').execute()).toEqual([]);
     // Each identity acts for itself.
     expect(await call('addfeedback.php', { userid: victim, content: '好' }, other.token as string)).toEqual({ fulse: 100 });
     expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: '好' }, shop.token as string)).toEqual({ fulse: 100 });

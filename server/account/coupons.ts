@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { atomic, type Db } from '../db/database';
+import { lockFor } from '../db/engine';
 
 const DAY_MS = 86_400_000;
 
@@ -13,16 +14,48 @@ export const WELCOME_COUPONS = {
 export const WELCOME_VALID_DAYS = 30;
 const SOURCES = { plain: 'welcome', invited: 'welcome-invited' } as const;
 
-/** Grant a user's welcome coupons; a user gets them once, whichever endpoint asks first. */
-export function grantWelcome(db: Database, userId: number, kind: 'plain' | 'invited', now = Date.now()): boolean {
-  return db.transaction(() => {
-    const had = db.prepare("SELECT 1 FROM coupons WHERE user_id = ? AND source IN ('welcome', 'welcome-invited')").get(userId);
+/** Grant a user's welcome coupons; a user gets them once, whichever endpoint or instance asks first. */
+export function grantWelcome(db: Db, userId: number, kind: 'plain' | 'invited', now = Date.now()): Promise<boolean> {
+  return atomic(db, async (trx) => {
+    await lockFor(trx, `welcome-coupons:${userId}`);
+    const had = await trx
+      .selectFrom('coupons')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('source', 'in', Object.values(SOURCES))
+      .executeTakeFirst();
     if (had) return false;
-    const insert = db.prepare(
-      'INSERT INTO coupons (user_id, title, full, worth, expires_at, used, source, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-    );
-    for (const c of WELCOME_COUPONS[kind])
-      insert.run(userId, c.title, c.full, c.worth, now + WELCOME_VALID_DAYS * DAY_MS, SOURCES[kind], now);
+    await trx
+      .insertInto('coupons')
+      .values(
+        WELCOME_COUPONS[kind].map((c) => ({
+          user_id: userId,
+          title: c.title,
+          full: c.full,
+          worth: c.worth,
+          expires_at: now + WELCOME_VALID_DAYS * DAY_MS,
+          used: 0,
+          source: SOURCES[kind],
+          created_at: now,
+        })),
+      )
+      .execute();
     return true;
-  })();
+  });
+}
+
+/**
+ * Spend one of a user's coupons: true only for the one request that turns it from unused to used
+ * while it is valid, however many ask at once on however many instances.
+ */
+export async function spendCoupon(db: Db, userId: number, couponId: number, now = Date.now()): Promise<boolean> {
+  const r = await db
+    .updateTable('coupons')
+    .set({ used: 1 })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
 }

@@ -2,19 +2,11 @@ import type { ServerModule } from '../module';
 import { registerInstaller } from './installer';
 import { registerOutbox } from './outbox-page';
 import { accountRoutes } from './routes';
-import { migrateCoupons, migrateMerchants, migrateSms, migrateSocialAccounts, migrateUsers } from './schema';
 import { seedAccounts } from './seed';
 import { noGateway, Outbox, SmsCodes } from './sms';
 
 export const accountModule: ServerModule = {
   name: 'account',
-  migrate(db) {
-    migrateUsers(db);
-    migrateSocialAccounts(db);
-    migrateMerchants(db);
-    migrateSms(db);
-    migrateCoupons(db);
-  },
   seed: seedAccounts,
   routes(api, ctx, app) {
     // Without the sandbox there is no SMS service configured: codes cannot be delivered.

@@ -14,33 +14,29 @@ export const DEMO = {
   merchant: { phone: '18812340001', password: 'shop1234', shopId: '1', name: '澜禾示范培训中心' },
 } as const;
 
-export function seedAccounts(ctx: ServerContext): void {
+export async function seedAccounts(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  db.transaction(() => {
-    let first: number | undefined;
-    for (const u of DEMO.users) {
-      const id = createUser(db, {
-        phone: u.phone,
-        passwordHash: hashSecretSync(u.password),
-        nickname: u.nickname,
-        inviteCode: u.inviteCode,
-        sex: u.sex,
-        city: u.city,
-        invitedBy: first ?? null,
-      });
-      grantWelcome(db, id, first === undefined ? 'plain' : 'invited');
-      first ??= id;
-    }
-    const wx = DEMO.wechatUser;
-    const wxId = createUser(db, { nickname: wx.nickname, inviteCode: wx.inviteCode });
-    db.prepare("INSERT INTO social_accounts (provider, external_id, user_id) VALUES ('wechat', ?, ?)").run(wx.openid, wxId);
-    grantWelcome(db, wxId, 'plain');
-    const m = DEMO.merchant;
-    db.prepare('INSERT INTO merchant_accounts (shop_id, phone, password_hash, name) VALUES (?, ?, ?, ?)').run(
-      m.shopId,
-      m.phone,
-      hashSecretSync(m.password),
-      m.name,
-    );
-  })();
+  let first: number | undefined;
+  for (const u of DEMO.users) {
+    const id = await createUser(db, {
+      phone: u.phone,
+      passwordHash: hashSecretSync(u.password),
+      nickname: u.nickname,
+      inviteCode: u.inviteCode,
+      sex: u.sex,
+      city: u.city,
+      invitedBy: first ?? null,
+    });
+    await grantWelcome(db, id, first === undefined ? 'plain' : 'invited');
+    first ??= id;
+  }
+  const wx = DEMO.wechatUser;
+  const wxId = await createUser(db, { nickname: wx.nickname, inviteCode: wx.inviteCode });
+  await db.insertInto('social_accounts').values({ provider: 'wechat', external_id: wx.openid, user_id: wxId }).execute();
+  await grantWelcome(db, wxId, 'plain');
+  const m = DEMO.merchant;
+  await db
+    .insertInto('merchant_accounts')
+    .values({ shop_id: m.shopId, phone: m.phone, password_hash: hashSecretSync(m.password), name: m.name })
+    .execute();
 }

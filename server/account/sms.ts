@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { atomic, type Db } from '../db/database';
+import { lockFor } from '../db/engine';
 import { hashSecret, verifySecret } from './passwords';
 
 export const SMS_LIMITS = {
@@ -23,7 +24,7 @@ export interface OutboxMessage {
 
 /** Where messages go: the sandbox outbox, or nowhere when no SMS service is configured. */
 export interface SmsGateway {
-  deliver(message: OutboxMessage): boolean;
+  deliver(message: OutboxMessage): boolean | Promise<boolean>;
 }
 
 /** The developer outbox of sandbox mode: the newest messages, in memory only. */
@@ -52,55 +53,85 @@ const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 /** SMS verification codes chosen here: six digits, hashed, short-lived, used once, limited per phone and address. */
 export class SmsCodes {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly gateway: SmsGateway,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
+  /** Whether a send is within the limits; when it is, it is counted in the same step. */
+  private admit(phone: string, ip: string, now: number): Promise<boolean> {
+    return atomic(this.db, async (trx) => {
+      // Sends racing each other, on any instance, count one after the other.
+      await lockFor(trx, `sms-send:${ip}`);
+      await lockFor(trx, `sms-send:${phone}`);
+      const count = async (column: 'phone' | 'ip', key: string, since: number) =>
+        Number(
+          (
+            await trx
+              .selectFrom('sms_sends')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where(column, '=', key)
+              .where('sent_at', '>', since)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      if ((await count('phone', phone, now - SMS_LIMITS.resendIntervalMs)) > 0) return false;
+      if ((await count('phone', phone, now - HOUR_MS)) >= SMS_LIMITS.perPhonePerHour) return false;
+      if ((await count('ip', ip, now - HOUR_MS)) >= SMS_LIMITS.perAddressPerHour) return false;
+      await trx.insertInto('sms_sends').values({ phone, ip, sent_at: now }).execute();
+      await trx
+        .deleteFrom('sms_sends')
+        .where('sent_at', '<', now - 24 * HOUR_MS)
+        .execute();
+      return true;
+    });
+  }
+
   async send(phone: string, ip: string): Promise<SendResult> {
     const now = this.now();
-    const count = (sql: string, key: string, since: number) => (this.db.prepare(sql).get(key, since) as { n: number }).n;
-    const byPhone = 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?';
-    if (count(byPhone, phone, now - SMS_LIMITS.resendIntervalMs) > 0) return 'limited';
-    if (count(byPhone, phone, now - HOUR_MS) >= SMS_LIMITS.perPhonePerHour) return 'limited';
-    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?', ip, now - HOUR_MS) >= SMS_LIMITS.perAddressPerHour)
-      return 'limited';
-
-    // Counted before the first await, so that sends racing each other see this one.
-    this.db.prepare('INSERT INTO sms_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now);
-    this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 24 * HOUR_MS);
+    if (!(await this.admit(phone, ip, now))) return 'limited';
     const code = newCode();
     const hash = await hashSecret(code);
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+    await this.db
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: hash, expires_at: now + SMS_LIMITS.codeLifetimeMs, wrong_tries: 0 })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({
+          code_hash: eb.ref('excluded.code_hash'),
+          expires_at: eb.ref('excluded.expires_at'),
+          wrong_tries: 0,
+        })),
       )
-      .run(phone, hash, now + SMS_LIMITS.codeLifetimeMs);
-    const delivered = this.gateway.deliver({ phone, text: `【澜禾】您的验证码是${code}，5分钟内有效。请勿告诉他人。`, sentAt: now });
+      .execute();
+    const delivered = await this.gateway.deliver({ phone, text: `【澜禾】您的验证码是${code}，5分钟内有效。请勿告诉他人。`, sentAt: now });
     return delivered ? 'sent' : 'undeliverable';
   }
 
   /** Whether the typed code is the phone's pending one; a right code is used up, every try is counted. */
   async check(phone: string, typed: string | undefined): Promise<CheckResult> {
+    const db = this.db;
     // Each try takes one of the allowed tries before the (slow) comparison, so tries sent at once
     // cannot outnumber them.
-    const taken = this.db
-      .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND wrong_tries < ? AND expires_at > ?')
-      .run(phone, SMS_LIMITS.wrongTriesAllowed, this.now());
-    const row = this.db.prepare('SELECT code_hash, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code_hash: string; wrong_tries: number }
-      | undefined;
-    if (taken.changes !== 1 || !row) {
-      this.db
-        .prepare('DELETE FROM sms_codes WHERE phone = ? AND (expires_at <= ? OR wrong_tries >= ?)')
-        .run(phone, this.now(), SMS_LIMITS.wrongTriesAllowed);
+    const taken = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('wrong_tries', '<', SMS_LIMITS.wrongTriesAllowed)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    const row = await db.selectFrom('sms_codes').select(['code_hash', 'wrong_tries']).where('phone', '=', phone).executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n || !row) {
+      await db
+        .deleteFrom('sms_codes')
+        .where('phone', '=', phone)
+        .where((eb) => eb.or([eb('expires_at', '<=', this.now()), eb('wrong_tries', '>=', SMS_LIMITS.wrongTriesAllowed)]))
+        .execute();
       return 'wrong';
     }
     if (typed && /^\d{6}$/.test(typed) && (await verifySecret(typed, row.code_hash))) {
       // Only the request that removes the code has used it (two may have checked it at once).
-      const used = this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, row.code_hash);
-      return used.changes === 1 ? 'ok' : 'wrong';
+      const used = await db.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).executeTakeFirst();
+      return used.numDeletedRows === 1n ? 'ok' : 'wrong';
     }
     return 'wrong';
   }

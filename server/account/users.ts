@@ -1,32 +1,28 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import { idOf } from '../request-helpers';
+import type { UsersTable } from './tables';
 
-export interface UserRow {
-  id: number;
-  phone: string | null;
-  password_hash: string | null;
-  nickname: string | null;
-  avatar: string | null;
-  sex: string | null;
-  city: string | null;
-  invite_code: string | null;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** Phones as the reference server accepts them: eleven digits beginning with 1. */
 export const PHONE = /^1\d{10}$/;
 export const MIN_PASSWORD = 6;
 
-export const userById = (db: Database, id: string | number): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE id = ?').get(Number(id)) as UserRow | undefined;
+export const userById = async (db: Db, id: string | number): Promise<UserRow | undefined> => {
+  const n = idOf(id);
+  return n === undefined ? undefined : db.selectFrom('users').selectAll().where('id', '=', n).executeTakeFirst();
+};
 
-export const userByPhone = (db: Database, phone: string): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export const userByPhone = (db: Db, phone: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
 /** A fresh invitation code `ma`: digits only, since the sign-up field keeps digits only. */
-export function newInviteCode(db: Database): string {
+export async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
     const code = String(randomInt(100_000, 1_000_000));
-    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+    if (!(await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())) return code;
   }
 }
 
@@ -41,26 +37,25 @@ export interface NewUser {
   inviteCode?: string;
 }
 
-export function createUser(db: Database, u: NewUser, now = Date.now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, nickname, avatar, sex, city, invite_code, invited_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.phone ?? null,
-      u.passwordHash ?? null,
-      u.nickname ?? '',
-      u.avatar ?? '',
-      u.sex ?? '',
-      u.city ?? '',
-      u.inviteCode ?? newInviteCode(db),
-      u.invitedBy ?? null,
-      now,
-    );
-  return Number(info.lastInsertRowid);
+export async function createUser(db: Db, u: NewUser, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: u.phone ?? null,
+      password_hash: u.passwordHash ?? null,
+      nickname: u.nickname ?? '',
+      avatar: u.avatar ?? '',
+      sex: u.sex ?? '',
+      city: u.city ?? '',
+      invite_code: u.inviteCode ?? (await newInviteCode(db)),
+      invited_by: u.invitedBy ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The user whose invitation code this is. */
-export const inviterOf = (db: Database, code: string): UserRow | undefined =>
-  code && code !== '0' ? (db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined) : undefined;
+export const inviterOf = async (db: Db, code: string): Promise<UserRow | undefined> =>
+  code && code !== '0' ? db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst() : undefined;

@@ -17,28 +17,51 @@ const day = (offset: number) => {
 beforeAll(async () => {
   server = await createTestServer();
   const db = server.ctx.db;
-  const shop = Number(
-    db
-      .prepare(
-        `INSERT INTO institutions (name, address, tel, longitude, latitude, score) VALUES ('测试机构', '天河路 1 号', '020-1234', 113.23, 23.16, 4.9)`,
-      )
-      .run().lastInsertRowid,
-  );
-  const insert = db.prepare(
-    `INSERT INTO courses (institution_id, title, summary, content, cover, price, former_price, notes, like_count)
-     VALUES (?, ?, '周末小班', '<p>介绍</p>', 'upload/c.png', 168, 238, ?, 5)`,
-  );
-  course = Number(insert.run(shop, '测试课程', '带水杯').lastInsertRowid);
-  bare = Number(insert.run(shop, '空课程', '').lastInsertRowid);
-  for (const [i, p] of ['upload/p0.png', 'upload/p1.png'].entries())
-    db.prepare('INSERT INTO course_pictures VALUES (?, ?, ?)').run(course, i, p);
-  for (const [i, l] of ['09:00-10:30', '14:00-15:30'].entries()) db.prepare('INSERT INTO course_slots VALUES (?, ?, ?)').run(course, i, l);
-  for (const d of [day(-1), day(0), day(9), day(2)]) db.prepare('INSERT INTO course_days VALUES (?, ?)').run(course, d);
-  const review = db.prepare(
-    `INSERT INTO reviews (institution_id, course_id, reviewer_name, reviewer_avatar, score, content, service, created_at) VALUES (?, ?, ?, '', 4.5, '好', ?, ?)`,
-  );
-  review.run(shop, course, '王妈妈', '老师耐心', 1000);
-  review.run(shop, course, '李爸爸', '环境很好', 2000);
+  const { id: shop } = await db
+    .insertInto('institutions')
+    .values({ name: '测试机构', address: '天河路 1 号', tel: '020-1234', longitude: 113.23, latitude: 23.16, score: 4.9 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const insert = async (title: string, notes: string) =>
+    (
+      await db
+        .insertInto('courses')
+        .values({
+          institution_id: shop,
+          title,
+          summary: '周末小班',
+          content: '<p>介绍</p>',
+          cover: 'upload/c.png',
+          price: 168,
+          former_price: 238,
+          notes,
+          like_count: 5,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  course = await insert('测试课程', '带水杯');
+  bare = await insert('空课程', '');
+  await db
+    .insertInto('course_pictures')
+    .values(['upload/p0.png', 'upload/p1.png'].map((image, position) => ({ course_id: course, position, image })))
+    .execute();
+  await db
+    .insertInto('course_slots')
+    .values(['09:00-10:30', '14:00-15:30'].map((label, position) => ({ course_id: course, position, label })))
+    .execute();
+  await db
+    .insertInto('course_days')
+    .values([day(-1), day(0), day(9), day(2)].map((d) => ({ course_id: course, day: d })))
+    .execute();
+  const review = { institution_id: shop, course_id: course, reviewer_avatar: '', score: 4.5, content: '好' };
+  await db
+    .insertInto('reviews')
+    .values([
+      { ...review, reviewer_name: '王妈妈', service: '老师耐心', created_at: 1000 },
+      { ...review, reviewer_name: '李爸爸', service: '环境很好', created_at: 2000 },
+    ])
+    .execute();
 });
 afterAll(() => server.close());
 
@@ -96,13 +119,13 @@ describe('gpingjia.php', () => {
 describe.each(['gshou.php', 'likes.php'] as const)('%s', (path) => {
   it('answers 100 once per user, then 200; a stranger gets 300', async () => {
     const userId = path === 'gshou.php' ? '901' : '902';
-    const token = server.ctx.issueToken({ userId });
+    const token = await server.ctx.issueToken({ userId });
     const first = await server.post(path, { userid: userId, goodsid: course }, token);
     expectRowsFit(endpoints[path], first);
     expect(first).toEqual([{ fulse: 100 }]);
     expect(await server.post(path, { userid: userId, goodsid: ` ${course}` }, token)).toEqual([{ fulse: 200 }]);
     // Another user's token, no token, an empty id: not signed in as that user.
-    const other = server.ctx.issueToken({ userId: '903' });
+    const other = await server.ctx.issueToken({ userId: '903' });
     expect(await server.post(path, { userid: userId, goodsid: bare }, other)).toEqual([{ fulse: 300 }]);
     expect(await server.post(path, { userid: userId, goodsid: bare })).toEqual([{ fulse: 300 }]);
     expect(await server.post(path, { userid: '', goodsid: bare }, token)).toEqual([{ fulse: 300 }]);
@@ -112,7 +135,7 @@ describe.each(['gshou.php', 'likes.php'] as const)('%s', (path) => {
 
 it('a like counts once in the course record', async () => {
   const before = (await server.post('projectf.php', { goodsid: bare }))[0].like as number;
-  const token = server.ctx.issueToken({ userId: '904' });
+  const token = await server.ctx.issueToken({ userId: '904' });
   await server.post('likes.php', { userid: '904', goodsid: bare }, token);
   await server.post('likes.php', { userid: '904', goodsid: bare }, token);
   expect((await server.post('projectf.php', { goodsid: bare }))[0].like).toBe(before + 1);

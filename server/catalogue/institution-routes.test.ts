@@ -13,7 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const count = (sql: string, ...args: unknown[]) => (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const institution = (id: unknown) =>
+  server.ctx.db.selectFrom('institutions').select(['city', 'longitude', 'latitude']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
 
 describe('composeStars', () => {
   it.each([
@@ -40,27 +41,23 @@ describe('sshop.php', () => {
     expect(rows).toHaveLength(20);
     const distances = rows.map((r) => Number(r.distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    const first = server.ctx.db.prepare('SELECT longitude, latitude FROM institutions WHERE id = ?').get(rows[0].shopid) as {
-      longitude: number;
-      latitude: number;
-    };
+    const first = await institution(rows[0].shopid);
     expect(Number(rows[0].distance)).toBeCloseTo(distanceKm({ lon: 113.23, lat: 23.16 }, { lon: first.longitude, lat: first.latitude }), 2);
 
     // From Beijing the nearest are Beijing's.
     const far = await server.post('sshop.php', { page: 0, pagesize: 20, longitude: '116.41', latitude: '39.9' });
-    const city = server.ctx.db.prepare('SELECT city FROM institutions WHERE id = ?').get(far[0].shopid) as { city: string };
-    expect(city.city).toBe('北京');
+    expect((await institution(far[0].shopid)).city).toBe('北京');
   });
 
   it('answers later pages by city, without overlap between pages', async () => {
     const p1 = await server.post('sshop.php', { page: 1, pagesize: 10, city: '深圳' });
     const p0 = await server.post('sshop.php', { page: 0, pagesize: 10, city: '深圳' });
     expectRowsFit(endpoints['sshop.php'], p1);
-    const total = count("SELECT COUNT(*) AS n FROM institutions WHERE city = '深圳'");
+    const total = (await server.ctx.db.selectFrom('institutions').select('id').where('city', '=', '深圳').execute()).length;
     expect(p0.length + p1.length).toBe(Math.min(total, 20));
     const ids = [...p0, ...p1].map((r) => r.shopid);
     expect(new Set(ids).size).toBe(ids.length);
-    const cities = server.ctx.db.prepare(`SELECT DISTINCT city FROM institutions WHERE id IN (${ids.join(',')})`).all();
+    const cities = await server.ctx.db.selectFrom('institutions').select('city').distinct().where('id', 'in', ids.map(Number)).execute();
     expect(cities).toEqual([{ city: '深圳' }]);
     // A page past the end is empty; an empty city lists every city.
     expect(await server.post('sshop.php', { page: 99, pagesize: 10, city: '深圳' })).toEqual([]);
@@ -74,18 +71,25 @@ describe('sshop.php', () => {
 });
 
 describe('institution details', () => {
-  const shopWith = (courses: number) =>
-    (
-      server.ctx.db
-        .prepare('SELECT institution_id AS id FROM courses GROUP BY institution_id HAVING COUNT(*) = ? LIMIT 1')
-        .get(courses) as { id: number }
-    ).id;
+  // The first institution with this many of a table's rows.
+  const shopWith = async (rows: number, table: 'courses' | 'reviews' = 'courses', atLeast = false) => {
+    const row = await server.ctx.db
+      .selectFrom(table)
+      .select('institution_id as id')
+      .groupBy('institution_id')
+      .having((eb) => eb(eb.fn.countAll(), atLeast ? '>=' : '=', rows))
+      .orderBy('institution_id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
 
   it('shopf.php answers the record for the details and the map, nothing for an unknown id', async () => {
-    const id = shopWith(7);
+    const id = await shopWith(7);
     const [record] = await server.post('shopf.php', { shopid: ` ${id}`, userid: '', ...GZ });
     expectRowsFit(endpoints['shopf.php'], [record]);
-    expect(record).toMatchObject({ shopid: id, reply: count('SELECT COUNT(*) AS n FROM reviews WHERE institution_id = ?', id) });
+    const reviews = await server.ctx.db.selectFrom('reviews').select('id').where('institution_id', '=', id).execute();
+    expect(record).toMatchObject({ shopid: id, reply: reviews.length });
     expect(String(record.content)).toContain('<h3>');
     const map = await server.post('shopf.php', { shopid: id });
     expect(map[0]).toMatchObject({ longitude: record.longitude, latitude: record.latitude, title: record.title, address: record.address });
@@ -93,16 +97,14 @@ describe('institution details', () => {
   });
 
   it('shopgoods2.php pages 7 courses as 5 and 2', async () => {
-    const id = shopWith(7);
+    const id = await shopWith(7);
     const pages = await Promise.all([0, 1, 2].map((page) => server.post('shopgoods2.php', { shopid: id, page, pagesize: 5, ...GZ })));
     for (const rows of pages) expectRowsFit(endpoints['shopgoods2.php'], rows);
     expect(pages.map((p) => p.length)).toEqual([5, 2, 0]);
   });
 
   it('pingjia.php answers at most one page of reviews', async () => {
-    const { id } = server.ctx.db
-      .prepare('SELECT institution_id AS id FROM reviews GROUP BY institution_id HAVING COUNT(*) >= 12 LIMIT 1')
-      .get() as { id: number };
+    const id = await shopWith(12, 'reviews', true);
     const rows = await server.post('pingjia.php', { shopid: id, page: 0, pagesize: 5, ...GZ });
     expectRowsFit(endpoints['pingjia.php'], rows);
     expect(rows).toHaveLength(5);
@@ -111,8 +113,8 @@ describe('institution details', () => {
 
 describe('gshop.php favourites', () => {
   it('answers done, then already done, per user; a stranger is not signed in', async () => {
-    const alice = server.ctx.issueToken({ userId: '501' });
-    const bob = server.ctx.issueToken({ userId: '502' });
+    const alice = await server.ctx.issueToken({ userId: '501' });
+    const bob = await server.ctx.issueToken({ userId: '502' });
     const answers = [
       await server.post('gshop.php', { userid: '501', shopid: '3' }, alice),
       await server.post('gshop.php', { userid: '501', shopid: '3' }, alice),
@@ -122,7 +124,9 @@ describe('gshop.php favourites', () => {
     ];
     for (const a of answers) expectRowsFit(endpoints['gshop.php'], a);
     expect(answers.map((a) => a[0].fulse)).toEqual([100, 200, 100, 300, 300]);
-    expect(count('SELECT COUNT(*) AS n FROM favourite_institutions WHERE institution_id = 3')).toBe(2);
+    expect(
+      await server.ctx.db.selectFrom('favourite_institutions').select('user_id').where('institution_id', '=', 3).execute(),
+    ).toHaveLength(2);
   });
 });
 
@@ -137,11 +141,11 @@ describe('ad.php and adduser.php', () => {
   });
 
   it('stores the position only for the session user', async () => {
-    const token = server.ctx.issueToken({ userId: '601' });
+    const token = await server.ctx.issueToken({ userId: '601' });
     expectRowsFit(endpoints['adduser.php'], await server.post('adduser.php', { userid: '601', ...GZ }, token));
     await server.post('adduser.php', { userid: '', ...GZ });
     await server.post('adduser.php', { userid: '602', ...GZ }, token);
-    expect(server.ctx.db.prepare('SELECT user_id FROM user_positions').all()).toEqual([{ user_id: 601 }]);
+    expect(await server.ctx.db.selectFrom('user_positions').select('user_id').execute()).toEqual([{ user_id: 601 }]);
   });
 });
 

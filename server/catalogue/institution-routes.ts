@@ -1,6 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { endpoints } from '../../protocol';
+import type { Db } from '../db/database';
+import { distanceKmSql } from '../db/engine';
 import type { ApiReply, ApiRouter, ServerContext } from '../module';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
 import { DEFAULT_CENTRE, distanceKm, formatKm, type LonLat, positionOf } from './geo';
@@ -22,11 +24,29 @@ export interface InstitutionRow {
   content: string;
   score: number;
   like_count: number;
-  reviews: number;
+  reviews: number | null;
 }
 
-const INSTITUTION_COLUMNS = `i.id, i.name, i.logo, i.city, i.address, i.tel, i.longitude, i.latitude, i.map_title, i.jianjie,
-  i.content, i.score, i.like_count, (SELECT COUNT(*) FROM reviews r WHERE r.institution_id = i.id) AS reviews`;
+/** Institutions with their review counts, as every institution answer needs them. */
+export const institutionsQuery = (db: Db) =>
+  db
+    .selectFrom('institutions as i')
+    .select((eb) => [
+      'i.id',
+      'i.name',
+      'i.logo',
+      'i.city',
+      'i.address',
+      'i.tel',
+      'i.longitude',
+      'i.latitude',
+      'i.map_title',
+      'i.jianjie',
+      'i.content',
+      'i.score',
+      'i.like_count',
+      eb.selectFrom('reviews as r').select(eb.fn.countAll<number>().as('n')).whereRef('r.institution_id', '=', 'i.id').as('reviews'),
+    ]);
 
 /** The institution summary of the lists (home, search, filters). */
 export function institutionSummary(row: InstitutionRow, from: LonLat) {
@@ -37,7 +57,7 @@ export function institutionSummary(row: InstitutionRow, from: LonLat) {
     evaluate: composeStars(row.score),
     distance: formatKm(distanceKm(from, { lon: row.longitude, lat: row.latitude })),
     like: row.like_count,
-    reply: row.reviews,
+    reply: row.reviews ?? 0,
   };
 }
 
@@ -62,69 +82,59 @@ export const courseSummary = (row: CourseSummarySource) => ({
   yuanjia: row.former_price,
 });
 
-/** `km(lon1, lat1, lon2, lat2)` in SQL, so lists can be ordered by distance and paged in the database. */
-export function registerDistanceFunction(db: Database): void {
-  db.function('km', { deterministic: true }, (lon1, lat1, lon2, lat2) =>
-    distanceKm({ lon: Number(lon1), lat: Number(lat1) }, { lon: Number(lon2), lat: Number(lat2) }),
-  );
-}
+/** Nearest first from a position (then by id, so pages never overlap). */
+const nearest = (db: Db, from: LonLat) =>
+  institutionsQuery(db)
+    .orderBy(distanceKmSql(db, from, { lon: sql.ref('i.longitude'), lat: sql.ref('i.latitude') }))
+    .orderBy('i.id');
 
 const FAVOURITE = { done: 100, already: 200, notSignedIn: 300 } as const;
 
 export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: FastifyInstance): void {
   const db = ctx.db;
-  registerDistanceFunction(db);
   registerPictures(app, db);
-
-  const advertsOf = db.prepare<[string], { id: number; image: string }>(
-    `SELECT id, image FROM adverts WHERE city = ? OR city = '' ORDER BY (city = '') , position, id`,
-  );
-  const nationalAdverts = db.prepare<[], { id: number; image: string }>(
-    `SELECT id, image FROM adverts WHERE city = '' ORDER BY position, id`,
-  );
-  const byPosition = db.prepare<[number, number, number, number], InstitutionRow>(
-    `SELECT ${INSTITUTION_COLUMNS} FROM institutions i ORDER BY km(?, ?, i.longitude, i.latitude), i.id LIMIT ? OFFSET ?`,
-  );
-  const byCity = db.prepare<[string, string, number, number, number, number], InstitutionRow>(
-    `SELECT ${INSTITUTION_COLUMNS} FROM institutions i WHERE (? = '' OR i.city = ?)
-     ORDER BY km(?, ?, i.longitude, i.latitude), i.id LIMIT ? OFFSET ?`,
-  );
-  const cityCentre = db.prepare<[string], { longitude: number; latitude: number }>('SELECT longitude, latitude FROM cities WHERE name = ?');
-  const institution = db.prepare<[number], InstitutionRow>(`SELECT ${INSTITUTION_COLUMNS} FROM institutions i WHERE i.id = ?`);
-  const coursesOf = db.prepare<[number, number, number], CourseSummarySource>(
-    `SELECT id, cover, title, summary, price, former_price, score FROM courses
-     WHERE institution_id = ? AND on_sale = 1 ORDER BY position, id LIMIT ? OFFSET ?`,
-  );
   const reviewsOf = reviewPages(db, 'institution_id');
-  const addFavourite = db.prepare('INSERT OR IGNORE INTO favourite_institutions (user_id, institution_id, created_at) VALUES (?, ?, ?)');
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM institutions WHERE id = ?');
-  const storePosition = db.prepare(
-    `INSERT INTO user_positions (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude, updated_at = excluded.updated_at`,
-  );
+  const exists = async (id: number) =>
+    (await db.selectFrom('institutions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const summaries = (rows: InstitutionRow[], from: LonLat) => rows.map((r) => institutionSummary(r, from));
 
-  api.handle(endpoints['ad.php'], ({ values }) => {
+  api.handle(endpoints['ad.php'], async ({ values }) => {
     const city = values.city?.trim() ?? '';
-    const rows = city ? advertsOf.all(city) : nationalAdverts.all();
+    // The city's own adverts first, then the national ones (city '').
+    const rows = await db
+      .selectFrom('adverts')
+      .select(['id', 'image'])
+      .where('city', 'in', city ? [city, ''] : [''])
+      .orderBy(sql`case when city = '' then 1 else 0 end`)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return rows.map((r) => ({ adid: r.id, images: r.image }));
   });
 
-  api.handle(endpoints['sshop.php'], ({ values }) => {
+  api.handle(endpoints['sshop.php'], async ({ values }) => {
     const { limit, offset } = pageWindow(values);
     // Later pages name a city and no position: institutions of that city, nearest its centre first.
     if (values.city !== undefined && values.latitude === undefined && values.longitude === undefined) {
       const city = values.city.trim();
-      const c = city ? cityCentre.get(city) : undefined;
+      const c = city
+        ? await db.selectFrom('cities').select(['longitude', 'latitude']).where('name', '=', city).executeTakeFirst()
+        : undefined;
       const from = c ? { lon: c.longitude, lat: c.latitude } : DEFAULT_CENTRE;
-      return byCity.all(city, city, from.lon, from.lat, limit, offset).map((r) => institutionSummary(r, from));
+      const rows = await nearest(db, from)
+        .$if(city !== '', (q) => q.where('i.city', '=', city))
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return summaries(rows, from);
     }
     const from = positionOf(values) ?? DEFAULT_CENTRE;
-    return byPosition.all(from.lon, from.lat, limit, offset).map((r) => institutionSummary(r, from));
+    return summaries(await nearest(db, from).limit(limit).offset(offset).execute(), from);
   });
 
-  api.handle(endpoints['shopf.php'], ({ values }) => {
+  api.handle(endpoints['shopf.php'], async ({ values }) => {
     const id = idOf(values.shopid);
-    const row = id ? institution.get(id) : undefined;
+    const row = id ? await institutionsQuery(db).where('i.id', '=', id).executeTakeFirst() : undefined;
     if (!row) return [];
     const from = positionOf(values) ?? DEFAULT_CENTRE;
     return [
@@ -141,11 +151,21 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
     ];
   });
 
-  api.handle(endpoints['shopgoods2.php'], ({ values }) => {
+  api.handle(endpoints['shopgoods2.php'], async ({ values }) => {
     const id = idOf(values.shopid);
     if (!id) return [];
     const { limit, offset } = pageWindow(values);
-    return coursesOf.all(id, limit, offset).map(courseSummary);
+    const rows = await db
+      .selectFrom('courses')
+      .select(['id', 'cover', 'title', 'summary', 'price', 'former_price', 'score'])
+      .where('institution_id', '=', id)
+      .where('on_sale', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(courseSummary);
   });
 
   api.handle(endpoints['pingjia.php'], ({ values }) => {
@@ -153,19 +173,32 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
     return id ? reviewsOf(id, values) : [];
   });
 
-  api.handle(endpoints['gshop.php'], (req): ApiReply => {
+  api.handle(endpoints['gshop.php'], async (req): Promise<ApiReply> => {
     const user = actingUser(req);
     const shop = idOf(req.values.shopid);
     if (user === undefined) return [{ fulse: FAVOURITE.notSignedIn }];
-    if (!shop || !exists.get(shop)) return [{ fulse: 0 }];
-    const added = addFavourite.run(user, shop, Date.now()).changes > 0;
-    return [{ fulse: added ? FAVOURITE.done : FAVOURITE.already }];
+    if (!shop || !(await exists(shop))) return [{ fulse: 0 }];
+    const added = await db
+      .insertInto('favourite_institutions')
+      .values({ user_id: user, institution_id: shop, created_at: Date.now() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return [{ fulse: added.numInsertedOrUpdatedRows === 1n ? FAVOURITE.done : FAVOURITE.already }];
   });
 
-  api.handle(endpoints['adduser.php'], (req) => {
+  api.handle(endpoints['adduser.php'], async (req) => {
     const user = actingUser(req);
     const position = positionOf(req.values);
-    if (user !== undefined && position) storePosition.run(user, position.lon, position.lat, Date.now());
+    if (user !== undefined && position) {
+      const row = { user_id: user, longitude: position.lon, latitude: position.lat, updated_at: Date.now() };
+      await db
+        .insertInto('user_positions')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ longitude: row.longitude, latitude: row.latitude, updated_at: row.updated_at }),
+        )
+        .execute();
+    }
     return [{ result: 100 }];
   });
 }

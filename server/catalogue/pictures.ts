@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../../protocol/conventions';
+import type { Db } from '../db/database';
 import { type Art, SUBJECTS } from './seed-data';
 
 /**
@@ -162,45 +162,58 @@ const ART_OF_SUBJECT = new Map(SUBJECTS.map((s) => [s.name, s.art]));
 const artOf = (row: { subject: string } | undefined): Art => (row && ART_OF_SUBJECT.get(row.subject)) || 'book';
 
 /** Serves the pictures under the API base, drawn from the rows they show. */
-export function registerPictures(app: FastifyInstance, db: Database): void {
-  const institution = db.prepare<[number], { name: string; subject: string }>(
-    `SELECT i.name, COALESCE((SELECT c.subject FROM courses c WHERE c.institution_id = i.id ORDER BY c.position LIMIT 1), '') AS subject
-     FROM institutions i WHERE i.id = ?`,
-  );
-  const course = db.prepare<[number], { title: string; name: string; subject: string }>(
-    'SELECT c.title, i.name, c.subject FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?',
-  );
-  const advert = db.prepare<[number], { title: string; subtitle: string; theme: string; city: string }>(
-    'SELECT title, subtitle, theme, city FROM adverts WHERE id = ?',
-  );
+export function registerPictures(app: FastifyInstance, db: Db): void {
+  const institution = (id: number) =>
+    db
+      .selectFrom('institutions as i')
+      .select((eb) => [
+        'i.name',
+        eb.fn
+          .coalesce(
+            eb.selectFrom('courses as c').select('c.subject').whereRef('c.institution_id', '=', 'i.id').orderBy('c.position').limit(1),
+            eb.val(''),
+          )
+          .as('subject'),
+      ])
+      .where('i.id', '=', id)
+      .executeTakeFirst();
+  const course = (id: number) =>
+    db
+      .selectFrom('courses as c')
+      .innerJoin('institutions as i', 'i.id', 'c.institution_id')
+      .select(['c.title', 'i.name', 'c.subject'])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
+  const advert = (id: number) =>
+    db.selectFrom('adverts').select(['title', 'subtitle', 'theme', 'city']).where('id', '=', id).executeTakeFirst();
 
   const send = (reply: import('fastify').FastifyReply, svg: string | undefined) => {
     if (!svg) return reply.code(404).send();
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8').send(svg);
   };
 
-  app.get<{ Params: { file: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:file`, (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:file`, async (request, reply) => {
     const m = /^(logo|course|ad|avatar|scene)-(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(request.params.file);
     if (!m) return send(reply, undefined);
     const id = Number(m[2]);
     const extra = Number(m[3] ?? 0);
     switch (m[1]) {
       case 'logo': {
-        const row = institution.get(id);
+        const row = await institution(id);
         return send(reply, row && logoSvg(row.name, artOf(row)));
       }
       case 'course': {
-        const row = course.get(id);
+        const row = await course(id);
         return send(reply, row && courseSvg(row.title, row.name, artOf(row), extra));
       }
       case 'ad': {
-        const row = advert.get(id);
+        const row = await advert(id);
         return send(reply, row && advertSvg(row.title, row.subtitle, isArt(row.theme) ? row.theme : 'book', row.city));
       }
       case 'avatar':
         return send(reply, avatarSvg(id));
       case 'scene': {
-        const row = institution.get(id);
+        const row = await institution(id);
         return send(reply, row && sceneSvg(row.name, artOf(row), extra));
       }
     }

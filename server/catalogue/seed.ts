@@ -92,146 +92,158 @@ function address(city: CityInfo): { text: string; district: string } {
 }
 
 /** The demo world of the catalogue: cities, institutions with their courses, days, slots and reviews, adverts. */
-export function seedCatalogue(ctx: ServerContext, today = new Date()): void {
+export async function seedCatalogue(ctx: ServerContext, today = new Date()): Promise<void> {
   const db = ctx.db;
   faker.seed(20240601);
   const now = today.getTime();
 
-  const insertCity = db.prepare('INSERT OR IGNORE INTO cities (name, longitude, latitude, position) VALUES (?, ?, ?, ?)');
-  const insertInstitution = db.prepare(
-    `INSERT INTO institutions (name, logo, city, district, address, tel, longitude, latitude, map_title, jianjie, content, category, score, like_count, created_at)
-     VALUES (@name, '', @city, @district, @address, @tel, @lon, @lat, @mapTitle, @jianjie, '', @category, @score, @likes, @createdAt)`,
-  );
-  const finishInstitution = db.prepare('UPDATE institutions SET logo = ?, content = ? WHERE id = ?');
-  const insertCourse = db.prepare(
-    `INSERT INTO courses (institution_id, title, subject, category, summary, content, cover, price, former_price, notes, score, like_count, position, created_at)
-     VALUES (@institution, @title, @subject, @category, @summary, @content, '', @price, @former, @notes, @score, @likes, @position, @createdAt)`,
-  );
-  const setCover = db.prepare('UPDATE courses SET cover = ? WHERE id = ?');
-  const insertPicture = db.prepare('INSERT INTO course_pictures (course_id, position, image) VALUES (?, ?, ?)');
-  const insertDay = db.prepare('INSERT OR IGNORE INTO course_days (course_id, day) VALUES (?, ?)');
-  const insertSlot = db.prepare('INSERT INTO course_slots (course_id, position, label) VALUES (?, ?, ?)');
-  const insertReview = db.prepare(
-    `INSERT INTO reviews (institution_id, course_id, reviewer_name, reviewer_avatar, score, content, service, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAdvert = db.prepare(
-    'INSERT INTO adverts (city, title, subtitle, theme, image, content, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const setAdvertImage = db.prepare('UPDATE adverts SET image = ? WHERE id = ?');
+  await db
+    .insertInto('cities')
+    .values(CITIES.map((c, i) => ({ name: c.name, longitude: c.lon, latitude: c.lat, position: i })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const taken = new Set<string>();
+  let subjectTurn = 0;
+  for (const city of CITIES) {
+    for (let n = 0; n < city.institutions; n++) {
+      // Every subject shows up in the big city; the others get a random mix.
+      const subject = city.name === '广州' ? SUBJECTS[subjectTurn++ % SUBJECTS.length] : faker.helpers.arrayElement(SUBJECTS);
+      const generated = institutionName(subject, taken);
+      const demoShop = city.name === DEMO_SHOP_CITY && n === 0;
+      const name = demoShop ? DEMO.merchant.name : generated;
+      const where = address(city);
+      // Closer institutions are more common than far ones.
+      const r = city.spread * Math.sqrt(faker.number.float({ min: 0.002, max: 1 }));
+      const angle = faker.number.float({ min: 0, max: Math.PI * 2 });
+      const lon = Number((city.lon + r * Math.cos(angle)).toFixed(6));
+      const lat = Number((city.lat + r * Math.sin(angle) * 0.92).toFixed(6));
+      const { id } = await db
+        .insertInto('institutions')
+        .values({
+          name,
+          logo: '',
+          city: city.name,
+          district: where.district,
+          address: where.text,
+          tel: `${city.areaCode}-${faker.string.numeric({ length: 8, allowLeadingZeros: false })}`,
+          longitude: lon,
+          latitude: lat,
+          map_title: name,
+          jianjie: faker.datatype.boolean({ probability: 0.12 }) ? '' : subject.intro,
+          content: '',
+          category: subject.category,
+          score: faker.helpers.arrayElement([3.5, 4, 4.2, 4.5, 4.5, 4.7, 4.8, 5]),
+          like_count: faker.number.int({ min: 12, max: 960 }),
+          created_at: now - faker.number.int({ min: 30, max: 700 }) * DAY_MS,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (demoShop && String(id) !== DEMO.merchant.shopId) {
+        throw new Error(`the demo merchant's shop ${DEMO.merchant.shopId} was seeded as institution ${id}`);
+      }
+      await db
+        .updateTable('institutions')
+        .set({ logo: picturePath.logo(id), content: institutionContent(id, name, subject, where.text) })
+        .where('id', '=', id)
+        .execute();
 
-  db.transaction(() => {
-    CITIES.forEach((c, i) => {
-      insertCity.run(c.name, c.lon, c.lat, i);
-    });
-    const taken = new Set<string>();
-    let subjectTurn = 0;
-    for (const city of CITIES) {
-      for (let n = 0; n < city.institutions; n++) {
-        // Every subject shows up in the big city; the others get a random mix.
-        const subject = city.name === '广州' ? SUBJECTS[subjectTurn++ % SUBJECTS.length] : faker.helpers.arrayElement(SUBJECTS);
-        const generated = institutionName(subject, taken);
-        const demoShop = city.name === DEMO_SHOP_CITY && n === 0;
-        const name = demoShop ? DEMO.merchant.name : generated;
-        const where = address(city);
-        // Closer institutions are more common than far ones.
-        const r = city.spread * Math.sqrt(faker.number.float({ min: 0.002, max: 1 }));
-        const angle = faker.number.float({ min: 0, max: Math.PI * 2 });
-        const lon = Number((city.lon + r * Math.cos(angle)).toFixed(6));
-        const lat = Number((city.lat + r * Math.sin(angle) * 0.92).toFixed(6));
-        const id = Number(
-          insertInstitution.run({
-            name,
-            city: city.name,
-            district: where.district,
-            address: where.text,
-            tel: `${city.areaCode}-${faker.string.numeric({ length: 8, allowLeadingZeros: false })}`,
-            lon,
-            lat,
-            mapTitle: name,
-            jianjie: faker.datatype.boolean({ probability: 0.12 }) ? '' : subject.intro,
+      const courseCount = faker.helpers.arrayElement([2, 3, 4, 5, 6, 7, 7, 8, 9]);
+      const courseIds: number[] = [];
+      for (let k = 0; k < courseCount; k++) {
+        const base = subject.courses[k % subject.courses.length];
+        const title = k < subject.courses.length ? base.title : base.title + VARIANTS[(k - subject.courses.length) % VARIANTS.length];
+        const price = round(faker.number.int({ min: base.price[0], max: base.price[1] }), base.price[1] > 800 ? 100 : 10);
+        const former = round(price * faker.number.float({ min: 1.2, max: 1.7 }), price > 800 ? 100 : 10);
+        const slots = faker.helpers.arrayElement(SLOT_SETS);
+        const { id: courseId } = await db
+          .insertInto('courses')
+          .values({
+            institution_id: id,
+            title,
+            subject: subject.name,
             category: subject.category,
-            score: faker.helpers.arrayElement([3.5, 4, 4.2, 4.5, 4.5, 4.7, 4.8, 5]),
-            likes: faker.number.int({ min: 12, max: 960 }),
-            createdAt: now - faker.number.int({ min: 30, max: 700 }) * DAY_MS,
-          }).lastInsertRowid,
-        );
-        if (demoShop && String(id) !== DEMO.merchant.shopId) {
-          throw new Error(`the demo merchant's shop ${DEMO.merchant.shopId} was seeded as institution ${id}`);
-        }
-        finishInstitution.run(picturePath.logo(id), institutionContent(id, name, subject, where.text), id);
-
-        const courseCount = faker.helpers.arrayElement([2, 3, 4, 5, 6, 7, 7, 8, 9]);
-        const courseIds: number[] = [];
-        for (let k = 0; k < courseCount; k++) {
-          const base = subject.courses[k % subject.courses.length];
-          const title = k < subject.courses.length ? base.title : base.title + VARIANTS[(k - subject.courses.length) % VARIANTS.length];
-          const price = round(faker.number.int({ min: base.price[0], max: base.price[1] }), base.price[1] > 800 ? 100 : 10);
-          const former = round(price * faker.number.float({ min: 1.2, max: 1.7 }), price > 800 ? 100 : 10);
-          const slots = faker.helpers.arrayElement(SLOT_SETS);
-          const courseId = Number(
-            insertCourse.run({
-              institution: id,
-              title,
-              subject: subject.name,
-              category: subject.category,
-              summary: faker.datatype.boolean({ probability: 0.1 }) ? '' : base.summary,
-              content: courseContent(title, base.summary, subject, slots),
-              price,
-              former,
-              notes: faker.helpers.arrayElement(NOTES),
-              score: faker.helpers.arrayElement([3, 3.5, 4, 4.5, 4.5, 5, 5]),
-              likes: faker.number.int({ min: 0, max: 420 }),
-              position: k,
-              createdAt: now - faker.number.int({ min: 1, max: 300 }) * DAY_MS,
-            }).lastInsertRowid,
-          );
-          courseIds.push(courseId);
-          setCover.run(picturePath.course(courseId, 0), courseId);
-          for (let p = 0; p < 3; p++) insertPicture.run(courseId, p, picturePath.course(courseId, p));
-          slots.forEach((label, p) => {
-            insertSlot.run(courseId, p, label);
-          });
-          const weekdays = faker.helpers.arrayElement([
-            [6, 0],
-            [6, 0, 3],
-            [1, 3, 5],
-            [2, 4, 6],
-            [0, 6, 5],
-            [1, 2, 3, 4, 5],
-          ]);
-          for (const day of bookableDays(today, weekdays, () => faker.datatype.boolean({ probability: 0.15 })))
-            insertDay.run(courseId, day);
-        }
-
-        const reviewCount = faker.helpers.arrayElement([0, 2, 3, 5, 8, 12, 13, 16]);
-        for (let k = 0; k < reviewCount; k++) {
-          const reviewer = faker.datatype.boolean({ probability: 0.6 })
-            ? `${faker.person.lastName()}${faker.helpers.arrayElement(REVIEWER_NICKS)}`
-            : faker.person.fullName();
-          insertReview.run(
-            id,
-            faker.helpers.arrayElement(courseIds),
-            reviewer,
-            picturePath.avatar(faker.number.int({ min: 0, max: 63 })),
-            faker.helpers.arrayElement([4, 4.5, 5, 5, 5, 3.5]),
-            faker.helpers.arrayElement(REVIEW_TEXTS),
-            faker.helpers.arrayElement(SERVICE_TEXTS),
-            now - faker.number.int({ min: 1, max: 120 * 24 }) * 3_600_000,
-          );
+            summary: faker.datatype.boolean({ probability: 0.1 }) ? '' : base.summary,
+            content: courseContent(title, base.summary, subject, slots),
+            cover: '',
+            price,
+            former_price: former,
+            notes: faker.helpers.arrayElement(NOTES),
+            score: faker.helpers.arrayElement([3, 3.5, 4, 4.5, 4.5, 5, 5]),
+            like_count: faker.number.int({ min: 0, max: 420 }),
+            position: k,
+            created_at: now - faker.number.int({ min: 1, max: 300 }) * DAY_MS,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        courseIds.push(courseId);
+        await db
+          .updateTable('courses')
+          .set({ cover: picturePath.course(courseId, 0) })
+          .where('id', '=', courseId)
+          .execute();
+        await db
+          .insertInto('course_pictures')
+          .values([0, 1, 2].map((p) => ({ course_id: courseId, position: p, image: picturePath.course(courseId, p) })))
+          .execute();
+        await db
+          .insertInto('course_slots')
+          .values(slots.map((label, p) => ({ course_id: courseId, position: p, label })))
+          .execute();
+        const weekdays = faker.helpers.arrayElement([
+          [6, 0],
+          [6, 0, 3],
+          [1, 3, 5],
+          [2, 4, 6],
+          [0, 6, 5],
+          [1, 2, 3, 4, 5],
+        ]);
+        const days = bookableDays(today, weekdays, () => faker.datatype.boolean({ probability: 0.15 }));
+        if (days.length > 0) {
+          await db
+            .insertInto('course_days')
+            .values(days.map((day) => ({ course_id: courseId, day })))
+            .onConflict((oc) => oc.doNothing())
+            .execute();
         }
       }
+
+      const reviewCount = faker.helpers.arrayElement([0, 2, 3, 5, 8, 12, 13, 16]);
+      const reviews = [];
+      for (let k = 0; k < reviewCount; k++) {
+        const reviewer = faker.datatype.boolean({ probability: 0.6 })
+          ? `${faker.person.lastName()}${faker.helpers.arrayElement(REVIEWER_NICKS)}`
+          : faker.person.fullName();
+        reviews.push({
+          institution_id: id,
+          course_id: faker.helpers.arrayElement(courseIds),
+          reviewer_name: reviewer,
+          reviewer_avatar: picturePath.avatar(faker.number.int({ min: 0, max: 63 })),
+          score: faker.helpers.arrayElement([4, 4.5, 5, 5, 5, 3.5]),
+          content: faker.helpers.arrayElement(REVIEW_TEXTS),
+          service: faker.helpers.arrayElement(SERVICE_TEXTS),
+          created_at: now - faker.number.int({ min: 1, max: 120 * 24 }) * 3_600_000,
+        });
+      }
+      if (reviews.length > 0) await db.insertInto('reviews').values(reviews).execute();
     }
+  }
 
-    const advertCities = ['', ...CITIES.filter((c) => c.institutions > 0).map((c) => c.name)];
-    advertCities.forEach((city, ci) => {
-      const count = city === '' ? 2 : 3;
-      for (let k = 0; k < count; k++) {
-        const ad = ADVERTS[(ci + k) % ADVERTS.length];
-        const content = `<h2>${ad.title}</h2><p>${ad.sub}。</p><p>活动时间：即日起至本月底，${city || '全国'}各合作机构均可参与，名额有限，先到先得。</p>`;
-        const adId = Number(insertAdvert.run(city, ad.title, ad.sub, ad.art, '', content, k).lastInsertRowid);
-        setAdvertImage.run(picturePath.advert(adId), adId);
-      }
-    });
-  })();
+  const advertCities = ['', ...CITIES.filter((c) => c.institutions > 0).map((c) => c.name)];
+  for (const [ci, city] of advertCities.entries()) {
+    const count = city === '' ? 2 : 3;
+    for (let k = 0; k < count; k++) {
+      const ad = ADVERTS[(ci + k) % ADVERTS.length];
+      const content = `<h2>${ad.title}</h2><p>${ad.sub}。</p><p>活动时间：即日起至本月底，${city || '全国'}各合作机构均可参与，名额有限，先到先得。</p>`;
+      const { id: adId } = await db
+        .insertInto('adverts')
+        .values({ city, title: ad.title, subtitle: ad.sub, theme: ad.art, image: '', content, position: k })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('adverts')
+        .set({ image: picturePath.advert(adId) })
+        .where('id', '=', adId)
+        .execute();
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/database';
 import { coverSvg, PALETTES, storePicture } from './pictures';
 
 export interface Person {
@@ -11,9 +11,9 @@ export interface Person {
  * A demo person of the community (a parent, a teacher) in the account module's users table: no
  * phone and no password, so nobody can sign in as them. The avatar is generated from the name.
  */
-export function addPerson(db: Database, p: Person, index: number, now: number): number {
+export async function addPerson(db: Db, p: Person, index: number, now: number): Promise<number> {
   const glyph = [...p.nickname][0] ?? '人';
-  const avatar = storePicture(
+  const avatar = await storePicture(
     db,
     `avatar-${index}-${Buffer.from(p.nickname).toString('hex').slice(0, 12)}.svg`,
     coverSvg({
@@ -24,16 +24,23 @@ export function addPerson(db: Database, p: Person, index: number, now: number): 
       radius: 48,
     }),
   );
-  const info = db
-    .prepare('INSERT INTO users (nickname, avatar, sex, city, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(p.nickname, avatar, p.sex ?? '', p.city ?? '广州', now);
-  return Number(info.lastInsertRowid);
+  const row = await db
+    .insertInto('users')
+    .values({ nickname: p.nickname, avatar, sex: p.sex ?? '', city: p.city ?? '广州', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Demo accounts people can sign in with: users with a phone and a password, oldest first. */
-export function signInableUsers(db: Database, limit: number): number[] {
-  return db
-    .prepare<[number], { id: number }>('SELECT id FROM users WHERE phone IS NOT NULL AND password_hash IS NOT NULL ORDER BY id LIMIT ?')
-    .all(limit)
-    .map((r) => r.id);
+export async function signInableUsers(db: Db, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', 'is not', null)
+    .where('password_hash', 'is not', null)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

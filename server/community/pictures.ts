@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../../protocol/conventions';
+import type { Db } from '../db/database';
 
 /** Folder (relative to the API base) of the pictures this module generates. */
 export const PICTURE_FOLDER = 'upload/community/';
@@ -43,17 +43,25 @@ ${caption}</svg>`;
 }
 
 /** Keep a generated picture; returns its path relative to the API base. */
-export function storePicture(db: Database, name: string, svg: string): string {
+export async function storePicture(db: Db, name: string, svg: string): Promise<string> {
   const path = PICTURE_FOLDER + name;
-  db.prepare('INSERT OR REPLACE INTO community_pictures (path, mime, body) VALUES (?, ?, ?)').run(path, SVG, Buffer.from(svg));
+  const body = Buffer.from(svg);
+  await db
+    .insertInto('community_pictures')
+    .values({ path, mime: SVG, body })
+    .onConflict((oc) => oc.column('path').doUpdateSet({ mime: SVG, body }))
+    .execute();
   return path;
 }
 
 /** Serve the stored pictures; the name is looked up, never used as a file path. */
-export function pictureRoutes(app: FastifyInstance, db: Database): void {
-  const find = db.prepare<[string], { mime: string; body: Buffer }>('SELECT mime, body FROM community_pictures WHERE path = ?');
-  app.get<{ Params: { name: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:name`, (request, reply) => {
-    const row = find.get(PICTURE_FOLDER + request.params.name);
+export function pictureRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { name: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:name`, async (request, reply) => {
+    const row = await db
+      .selectFrom('community_pictures')
+      .select(['mime', 'body'])
+      .where('path', '=', PICTURE_FOLDER + request.params.name)
+      .executeTakeFirst();
     if (!row) return reply.code(404).send({ error: 'not_found' });
     return (
       reply

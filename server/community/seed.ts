@@ -16,18 +16,16 @@ function sequence(seed: number) {
 }
 
 /** Topics with authors, discussions and likes from the demo parents; activities with pictures. */
-export function seedCommunity(ctx: ServerContext, now = Date.now()): void {
+export async function seedCommunity(ctx: ServerContext, now = Date.now()): Promise<void> {
   const { db } = ctx;
   const next = sequence(20240601);
-  const people = PEOPLE.map((p, i) => addPerson(db, p, i, now - 90 * 24 * HOUR));
+  const people: number[] = [];
+  for (const [i, p] of PEOPLE.entries()) people.push(await addPerson(db, p, i, now - 90 * 24 * HOUR));
 
-  const addTopic = db.prepare('INSERT INTO topics (title, content, picture, author_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  const addEntry = db.prepare('INSERT INTO topic_entries (topic_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
-  const addLike = db.prepare('INSERT OR IGNORE INTO topic_likes (topic_id, user_id, created_at) VALUES (?, ?, ?)');
   // The list of topics in order, newest first: the first one is the most recent.
-  TOPICS.forEach((t, i) => {
+  for (const [i, t] of TOPICS.entries()) {
     const created = now - (i * 7 + 2) * HOUR - next(50) * 60_000;
-    const picture = storePicture(
+    const picture = await storePicture(
       db,
       `topic-${i + 1}.svg`,
       coverSvg({
@@ -38,21 +36,38 @@ export function seedCommunity(ctx: ServerContext, now = Date.now()): void {
         palette: PALETTES[i % PALETTES.length],
       }),
     );
-    const topicId = Number(addTopic.run(t.title, t.content, picture, people[next(people.length)], created).lastInsertRowid);
+    const author = people[next(people.length)];
+    const { id: topicId } = await db
+      .insertInto('topics')
+      .values({ title: t.title, content: t.content, picture, author_id: author, created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const entries = 1 + next(6);
+    const entryRows = [];
     for (let e = 0; e < entries; e++) {
-      addEntry.run(topicId, people[next(people.length)], ENTRY_TEXTS[next(ENTRY_TEXTS.length)], created + (e + 1) * 23 * 60_000);
+      const user = people[next(people.length)];
+      entryRows.push({
+        topic_id: topicId,
+        user_id: user,
+        content: ENTRY_TEXTS[next(ENTRY_TEXTS.length)],
+        created_at: created + (e + 1) * 23 * 60_000,
+      });
     }
+    await db.insertInto('topic_entries').values(entryRows).execute();
     const likes = 2 + next(people.length - 2);
-    for (let l = 0; l < likes; l++) addLike.run(topicId, people[(i + l) % people.length], created + l * 60_000);
-  });
+    const likeRows = [];
+    for (let l = 0; l < likes; l++)
+      likeRows.push({ topic_id: topicId, user_id: people[(i + l) % people.length], created_at: created + l * 60_000 });
+    await db
+      .insertInto('topic_likes')
+      .values(likeRows)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 
-  const addActivity = db.prepare(
-    'INSERT INTO activities (title, summary, content, picture, starts_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  ACTIVITIES.forEach((a, i) => {
+  for (const [i, a] of ACTIVITIES.entries()) {
     const starts = now + (i + 2) * 24 * HOUR;
-    const picture = storePicture(
+    const picture = await storePicture(
       db,
       `activity-${i + 1}.svg`,
       coverSvg({
@@ -66,6 +81,9 @@ export function seedCommunity(ctx: ServerContext, now = Date.now()): void {
       `<h3>${a.title}</h3><p>${a.summary}</p>` +
       `<p><strong>时间：</strong>${chinaTime(starts)}</p><p><strong>地点：</strong>${a.place}</p>` +
       `<p><img src="${picture}" alt=""></p><p>名额有限，请家长提前到场签到。</p>`;
-    addActivity.run(a.title, a.summary, content, picture, starts, now - i * 5 * HOUR);
-  });
+    await db
+      .insertInto('activities')
+      .values({ title: a.title, summary: a.summary, content, picture, starts_at: starts, created_at: now - i * 5 * HOUR })
+      .execute();
+  }
 }

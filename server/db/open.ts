@@ -1,41 +1,71 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import type { Database as Db } from 'better-sqlite3';
-import Database from 'better-sqlite3';
+import { Kysely, Migrator, sql } from 'kysely';
+import type { ServerConfig } from '../config';
 import type { ServerContext, ServerModule } from '../module';
-import { migrateSessions } from '../session-tokens';
+import type { Database, Db } from './database';
+import { lockFor } from './engine';
+import { migrations } from './migrations';
+import { isPostgresUrl, postgresDialect } from './postgres';
+import { sqliteDialect } from './sqlite';
 
-function migrateMeta(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+/** The migrations a database has run, oldest first (none: a new database, or one made before they were recorded). */
+async function executedMigrations(db: Db): Promise<string[]> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+    return rows.map((r) => r.name);
+  } catch (err) {
+    if (/no such table|does not exist/i.test(String((err as Error).message))) return [];
+    throw err;
+  }
 }
 
-/** Open the database and bring every module's tables up to date. */
-export function openDatabase(dbPath: string, modules: readonly ServerModule[]): Db {
-  const memory = dbPath === ':memory:';
-  if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
+/** Bring the database up to this server's migrations; refuse one that a newer server has migrated. */
+export async function migrate(db: Db): Promise<void> {
+  const unknown = (await executedMigrations(db)).filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new Error(
+      `this database was migrated by a newer version of the server (it has run ${unknown.join(', ')}, unknown to this version): ` +
+        'start the newer version on it, or point DB_PATH or DATABASE_URL at another database',
+    );
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? '(before any ran)'} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+/** Open the database that the settings name (PostgreSQL when DATABASE_URL is set, else the SQLite file) and migrate it. */
+export async function openDatabase(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): Promise<Db> {
+  const url = config.databaseUrl;
+  if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const db = new Kysely<Database>({ dialect: url ? postgresDialect(url) : sqliteDialect(config.dbPath) });
   try {
-    if (!memory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrateMeta(db);
-    migrateSessions(db);
-    for (const m of modules) db.transaction(() => m.migrate(db))();
+    await migrate(db);
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
   return db;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
-}
-
-/** Seed the demo world once; a database that was seeded before is left as it is. */
+/**
+ * Seed the demo world once; a database that was seeded before is left as it is. The whole seed is
+ * one transaction under a lock, so that instances starting together seed once, and a seed that
+ * fails leaves nothing behind.
+ */
 export async function seedIfNew(ctx: ServerContext, modules: readonly ServerModule[]): Promise<boolean> {
-  if (isSeeded(ctx.db)) return false;
-  for (const m of modules) await m.seed?.(ctx);
-  ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  return true;
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'seed');
+    if (await trx.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst()) return false;
+    const seeding: ServerContext = { ...ctx, db: trx };
+    for (const m of modules) await m.seed?.(seeding);
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(Date.now()) })
+      .execute();
+    return true;
+  });
 }

@@ -2,6 +2,5 @@ import type { ServerModule } from '../module';
 
 export const frameModule: ServerModule = {
   name: 'frame',
-  migrate() {},
   routes() {},
 };

@@ -8,30 +8,30 @@ let server: TestServer;
 let reader: number;
 let token: string;
 
-const addUser = (phone: string | null, nickname: string) =>
-  Number(
-    server.ctx.db
-      .prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
-      .run(phone, phone ? 'x' : null, nickname).lastInsertRowid,
-  );
-const write = (from: number, to: number, content: string, at: number, kind = '3') =>
-  server.ctx.db
-    .prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(from, to, kind, content, at);
+const addUser = async (phone: string | null, nickname: string) =>
+  (
+    await server.ctx.db
+      .insertInto('users')
+      .values({ phone, password_hash: phone ? 'x' : null, nickname, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+const write = (from: number, to: number, content: string, at: number, kind: '1' | '2' | '3' = '3') =>
+  server.ctx.db.insertInto('private_messages').values({ from_user: from, to_user: to, kind, content, created_at: at }).execute();
 
 beforeEach(async () => {
   server = await createTestServer();
-  reader = addUser('13800000001', '读者');
-  token = server.ctx.issueToken({ userId: String(reader) });
+  reader = await addUser('13800000001', '读者');
+  token = await server.ctx.issueToken({ userId: String(reader) });
 });
 afterEach(() => server.close());
 
 describe('usertalk/returns.php', () => {
   it('tells of new messages once: code 1 with the newest sender, then code 0 until another arrives', async () => {
-    const a = addUser(null, '赵老师');
-    const b = addUser(null, '美美妈妈');
-    write(a, reader, '试听课还有位置', 1000);
-    write(b, reader, '一起去吗？', 2000);
+    const a = await addUser(null, '赵老师');
+    const b = await addUser(null, '美美妈妈');
+    await write(a, reader, '试听课还有位置', 1000);
+    await write(b, reader, '一起去吗？', 2000);
 
     const first = await server.post('usertalk/returns.php', { userid: reader }, token);
     expectRowsFit(endpoints['usertalk/returns.php'], first);
@@ -39,7 +39,7 @@ describe('usertalk/returns.php', () => {
 
     expect(await server.post('usertalk/returns.php', { userid: reader }, token)).toEqual([{ code: 0 }]);
 
-    write(a, reader, '', 3000, '2');
+    await write(a, reader, '', 3000, '2');
     const again = await server.post('usertalk/returns.php', { userid: reader }, token);
     expect(again[0]).toMatchObject({
       code: 1,
@@ -51,10 +51,10 @@ describe('usertalk/returns.php', () => {
   });
 
   it('tells nobody signed in, nor a caller whose token is not the id’s, of anything', async () => {
-    write(addUser(null, '赵老师'), reader, '试听课还有位置', 1000);
+    await write(await addUser(null, '赵老师'), reader, '试听课还有位置', 1000);
     expect(await server.post('usertalk/returns.php', { userid: '' })).toEqual([{ code: 0 }]);
-    const other = server.ctx.issueToken({
-      userId: String(addUser('13800000002', '别人')),
+    const other = await server.ctx.issueToken({
+      userId: String(await addUser('13800000002', '别人')),
     });
     expect(await server.post('usertalk/returns.php', { userid: reader }, other)).toEqual([{ code: 0 }]);
     expect(await server.post('usertalk/returns.php', { userid: reader })).toEqual([{ code: 0 }]);
@@ -65,11 +65,11 @@ describe('usertalk/returns.php', () => {
 
 describe('usertalk/sums.php', () => {
   it('counts the unread messages, notified or not, and leaves read ones out', async () => {
-    const a = addUser(null, '赵老师');
-    write(a, reader, '一', 1);
-    write(a, reader, '二', 2);
-    write(a, reader, '三', 3);
-    server.ctx.db.prepare('UPDATE private_messages SET read_at = 9 WHERE content = ?').run('一');
+    const a = await addUser(null, '赵老师');
+    await write(a, reader, '一', 1);
+    await write(a, reader, '二', 2);
+    await write(a, reader, '三', 3);
+    await server.ctx.db.updateTable('private_messages').set({ read_at: 9 }).where('content', '=', '一').execute();
     await server.post('usertalk/returns.php', { userid: reader }, token);
 
     const rows = await server.post('usertalk/sums.php', { userid: reader }, token);
@@ -81,7 +81,7 @@ describe('usertalk/sums.php', () => {
 
 describe('seed', () => {
   it('leaves unread messages from named senders for each demo account that can sign in', async () => {
-    seedMessaging(server.ctx);
+    await seedMessaging(server.ctx);
     const [summary] = await server.post('usertalk/returns.php', { userid: reader }, token);
     expect(summary).toMatchObject({ code: 1, sums: 5 });
     expect(String(summary.name)).not.toBe('');

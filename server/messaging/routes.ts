@@ -5,12 +5,12 @@ import { takeUnreadNotice, unreadCount } from './unread';
 
 export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
   // Both need the id to belong to the caller's session (the endpoint's actor field).
-  api.handle(endpoints['usertalk/returns.php'], ({ values }) => {
+  api.handle(endpoints['usertalk/returns.php'], async ({ values }) => {
     const id = idOf(values.userid);
-    return [id === undefined ? { code: 0 } : takeUnreadNotice(ctx.db, id, Date.now())];
+    return [id === undefined ? { code: 0 } : await takeUnreadNotice(ctx.db, id, Date.now())];
   });
-  api.handle(endpoints['usertalk/sums.php'], ({ values }) => {
+  api.handle(endpoints['usertalk/sums.php'], async ({ values }) => {
     const id = idOf(values.userid);
-    return [{ sums: id === undefined ? 0 : unreadCount(ctx.db, id) }];
+    return [{ sums: id === undefined ? 0 : await unreadCount(ctx.db, id) }];
   });
 }

@@ -30,22 +30,22 @@ const SENDERS: readonly {
  * Unread one-to-one messages waiting for the demo accounts the account module seeded (users who
  * can sign in). With no such user yet there is nobody to write to and nothing is added.
  */
-export function seedMessaging(ctx: ServerContext, now = Date.now()): void {
+export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promise<void> {
   const { db } = ctx;
-  const receivers = signInableUsers(db, 3);
+  const receivers = await signInableUsers(db, 3);
   if (receivers.length === 0) return;
-  const add = db.prepare('INSERT INTO private_messages (from_user, to_user, kind, content, created_at) VALUES (?, ?, ?, ?, ?)');
-  const senders = SENDERS.map((s, i) => ({
-    id: addPerson(db, s, 100 + i, now - 30 * 24 * 60 * MINUTE),
-    lines: s.lines,
-  }));
-  for (const to of receivers) {
-    let at = now - 3 * 60 * MINUTE;
-    for (const s of senders) {
-      for (const line of s.lines) {
-        at += 7 * MINUTE;
-        add.run(s.id, to, '3', line, at);
-      }
-    }
+  const senders: { id: number; lines: readonly string[] }[] = [];
+  for (const [i, s] of SENDERS.entries()) {
+    senders.push({ id: await addPerson(db, s, 100 + i, now - 30 * 24 * 60 * MINUTE), lines: s.lines });
   }
+  const rows = receivers.flatMap((to) => {
+    let at = now - 3 * 60 * MINUTE;
+    return senders.flatMap((s) =>
+      s.lines.map((line) => {
+        at += 7 * MINUTE;
+        return { from_user: s.id, to_user: to, kind: '3' as const, content: line, created_at: at };
+      }),
+    );
+  });
+  await db.insertInto('private_messages').values(rows).execute();
 }

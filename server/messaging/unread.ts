@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/database';
 
 export type UnreadSummary = {
   code: number;
@@ -12,44 +12,45 @@ const preview = (kind: string, content: string) => (kind === '1' ? '[语音]' : 
 
 /**
  * The unread poll's answer. `code` 1 only when messages arrived that no poll has told of yet:
- * they are marked notified in the same step, so each message notifies once however often the
- * client polls, and overlapping polls cannot both report it. The notice names the sender of the
- * newest such message, counts every unread message, and shows the newest text.
+ * marking them notified is the step that reports them, so each message notifies once however often
+ * the client polls, and of overlapping polls (on any instance) only the one whose update took the
+ * messages reports them. The notice names the sender of the newest such message, counts every
+ * unread message, and shows the newest text.
  */
-export function takeUnreadNotice(db: Database, userId: number, now: number): UnreadSummary {
-  return db.transaction((): UnreadSummary => {
-    const newest = db
-      .prepare<
-        [number],
-        {
-          from_user: number;
-          kind: string;
-          content: string;
-          nickname: string | null;
-        }
-      >(`
-        SELECT m.from_user, m.kind, m.content, u.nickname FROM private_messages m JOIN users u ON u.id = m.from_user
-        WHERE m.to_user = ? AND m.read_at IS NULL AND m.notified_at IS NULL
-        ORDER BY m.created_at DESC, m.id DESC LIMIT 1`)
-      .get(userId);
-    if (!newest) return { code: 0 };
-    db.prepare('UPDATE private_messages SET notified_at = ? WHERE to_user = ? AND read_at IS NULL AND notified_at IS NULL').run(
-      now,
-      userId,
-    );
-    return {
-      code: 1,
-      name: newest.nickname || '新朋友',
-      sums: unreadCount(db, userId),
-      title: preview(newest.kind, newest.content),
-      touserid: newest.from_user,
-    };
-  })();
+export async function takeUnreadNotice(db: Db, userId: number, now: number): Promise<UnreadSummary> {
+  const unnotified = db
+    .selectFrom('private_messages')
+    .where('to_user', '=', userId)
+    .where('read_at', 'is', null)
+    .where('notified_at', 'is', null);
+  // The poll that finds nothing new (nearly every poll) only reads.
+  if (!(await unnotified.select('id').limit(1).executeTakeFirst())) return { code: 0 };
+  const taken = await db
+    .updateTable('private_messages')
+    .set({ notified_at: now })
+    .where('to_user', '=', userId)
+    .where('read_at', 'is', null)
+    .where('notified_at', 'is', null)
+    .returning(['id', 'from_user', 'kind', 'content', 'created_at'])
+    .execute();
+  if (taken.length === 0) return { code: 0 };
+  const newest = taken.reduce((a, b) => (b.created_at > a.created_at || (b.created_at === a.created_at && b.id > a.id) ? b : a));
+  const sender = await db.selectFrom('users').select('nickname').where('id', '=', newest.from_user).executeTakeFirst();
+  return {
+    code: 1,
+    name: sender?.nickname || '新朋友',
+    sums: await unreadCount(db, userId),
+    title: preview(newest.kind, newest.content),
+    touserid: newest.from_user,
+  };
 }
 
-export function unreadCount(db: Database, userId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM private_messages WHERE to_user = ? AND read_at IS NULL')
-    .get(userId);
-  return row?.n ?? 0;
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('private_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('to_user', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

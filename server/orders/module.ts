@@ -2,6 +2,5 @@ import type { ServerModule } from '../module';
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrate() {},
   routes() {},
 };

@@ -9,8 +9,8 @@ export const MAX_FEEDBACK = 2000;
 export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
-  api.handle(E['user.php'], (req) => {
-    const u = req.values.userid ? userById(db, req.values.userid) : undefined;
+  api.handle(E['user.php'], async (req) => {
+    const u = req.values.userid ? await userById(db, req.values.userid) : undefined;
     if (!u) return [];
     return [
       {
@@ -25,23 +25,21 @@ export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   });
 
   // `userid` is a user's or a merchant's id: it must be the token's, as one or the other.
-  api.handle(E['addfeedback.php'], (req) => {
+  api.handle(E['addfeedback.php'], async (req) => {
     const { userid, content } = req.values;
     if (!content || content.length > MAX_FEEDBACK) return [{ fulse: FAILED }];
     const asUser = req.actorMatches(userid, 'user');
     const asShop = !asUser && req.actorMatches(userid, 'merchant');
     if (!asUser && !asShop) return [{ fulse: FAILED }];
-    db.prepare('INSERT INTO feedback (user_id, shop_id, content, created_at) VALUES (?, ?, ?, ?)').run(
-      asUser ? Number(userid) : null,
-      asShop ? userid : null,
-      content,
-      Date.now(),
-    );
+    await db
+      .insertInto('feedback')
+      .values({ user_id: asUser ? Number(userid) : null, shop_id: asShop ? userid : null, content, created_at: Date.now() })
+      .execute();
     return [{ fulse: SUCCESS }];
   });
 
-  api.handle(E['xieyi.php'], () => {
-    const doc = db.prepare("SELECT content FROM documents WHERE name = 'agreement'").get() as { content: string } | undefined;
+  api.handle(E['xieyi.php'], async () => {
+    const doc = await db.selectFrom('documents').select('content').where('name', '=', 'agreement').executeTakeFirst();
     return [{ content: doc?.content ?? '' }];
   });
 }

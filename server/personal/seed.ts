@@ -15,6 +15,10 @@ export const AGREEMENT = `<h3>澜禾用户服务协议</h3>
 <p>我们只为提供服务收集必要的信息（手机号、昵称、头像、位置），<em>未经您同意不会向第三方提供</em>。</p>
 <p>如有疑问，请拨打客服电话与我们联系。</p>`;
 
-export function seedPersonal(ctx: ServerContext): void {
-  ctx.db.prepare("INSERT OR REPLACE INTO documents (name, content) VALUES ('agreement', ?)").run(AGREEMENT);
+export async function seedPersonal(ctx: ServerContext): Promise<void> {
+  await ctx.db
+    .insertInto('documents')
+    .values({ name: 'agreement', content: AGREEMENT })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ content: AGREEMENT }))
+    .execute();
 }

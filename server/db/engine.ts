@@ -1,0 +1,66 @@
+import { type ColumnDefinitionBuilder, type Expression, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
+
+/**
+ * The only place that knows which engine runs. What one engine spells differently from the other
+ * is written here, both forms side by side; modules and migrations call these helpers.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+// biome-ignore lint/suspicious/noExplicitAny: works for any schema, transactions included
+export const engineOf = (db: Kysely<any>): Engine => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+const FORMS = {
+  sqlite: {
+    /** The smaller of two numbers. */
+    least: sql.raw('min'),
+    /** A row id that the database numbers itself (an alias of the row id). */
+    id: (c: ColumnDefinitionBuilder) => c.primaryKey(),
+    blob: 'blob',
+    /** Case-insensitive for ASCII, which SQLite's LIKE is by itself. */
+    like: sql.raw('like'),
+  },
+  postgres: {
+    least: sql.raw('least'),
+    id: (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity(),
+    blob: 'bytea',
+    like: sql.raw('ilike'),
+  },
+} as const;
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations work on an untyped schema
+type AnyDb = Kysely<any>;
+
+/** Column forms for migrations: `addColumn('id', 'integer', ddl.id)`, `addColumn('body', ddl.blob, ...)`. */
+export const ddlOf = (db: AnyDb) => {
+  const f = FORMS[engineOf(db)];
+  return { id: f.id, blob: f.blob };
+};
+
+const num = (e: Expression<number> | number) => (typeof e === 'number' ? sql`cast(${e} as double precision)` : e);
+
+/** Great-circle distance in kilometres between two positions (degrees), as `geo.distanceKm` computes it. */
+export function distanceKmSql(
+  db: AnyDb,
+  from: { lon: Expression<number> | number; lat: Expression<number> | number },
+  to: { lon: Expression<number> | number; lat: Expression<number> | number },
+): RawBuilder<number> {
+  const [lon1, lat1, lon2, lat2] = [num(from.lon), num(from.lat), num(to.lon), num(to.lat)];
+  const h = sql`power(sin(radians(${lat2} - ${lat1}) / 2), 2) + cos(radians(${lat1})) * cos(radians(${lat2})) * power(sin(radians(${lon2} - ${lon1}) / 2), 2)`;
+  return sql<number>`(2 * 6371.0088 * asin(${FORMS[engineOf(db)].least}(1, sqrt(${h}))))`;
+}
+
+/** Whether a text column contains a text, ignoring case (ASCII) on both engines; `%`, `_` and `\` match themselves. */
+export function containsText(db: AnyDb, column: Expression<string | null>, text: string): RawBuilder<boolean> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`${column} ${FORMS[engineOf(db)].like} ${pattern} escape '\\'`;
+}
+
+/**
+ * Inside a transaction: hold a lock named by a key until the transaction ends, so that instances
+ * sharing one database take turns at what the key names. SQLite has one writer at a time and
+ * this server's connection runs one transaction at a time, so there it holds already.
+ */
+export async function lockFor(trx: AnyDb, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockFor needs a transaction');
+  if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}

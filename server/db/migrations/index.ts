@@ -1,0 +1,29 @@
+import type { Migration } from 'kysely';
+import * as core from './0001-core';
+import * as account from './0002-account';
+import * as personal from './0003-personal';
+import * as catalogue from './0004-catalogue';
+import * as messaging from './0005-messaging';
+import * as community from './0006-community';
+
+/**
+ * Every migration, run in the order of their names at each start, each once, recorded in the
+ * database (table `kysely_migration`). A database that has run a migration missing here belongs to
+ * a newer server, and this one refuses to start on it.
+ *
+ * A module that adds a table or a column:
+ *  1. writes the next file here (`0007-orders.ts`) with `up(db)`, using the schema builder and the
+ *     column forms of `../engine.ts` (`ddl.id`, `ddl.blob`), so that it runs on both engines;
+ *  2. adds it to the list below, under its file name;
+ *  3. declares the rows in its folder's `tables.ts` and adds that interface to `Database` in
+ *     `../database.ts`.
+ * A migration that is on main is never edited again: a change is a new migration.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-core': core,
+  '0002-account': account,
+  '0003-personal': personal,
+  '0004-catalogue': catalogue,
+  '0005-messaging': messaging,
+  '0006-community': community,
+};

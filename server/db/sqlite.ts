@@ -1,0 +1,45 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import { type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+
+/** Most statements kept prepared; queries are parameterised, so their texts are few. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * A better-sqlite3 database whose statements are prepared once per SQL text: the query layer asks
+ * for a fresh statement for every query, and preparing costs more than running a small one.
+ */
+function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) return statement;
+      statement = db.prepare(text) as unknown as SqliteStatement;
+      if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value as string);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** The embedded engine: one file (WAL) or ":memory:". */
+export function sqliteDialect(dbPath: string): SqliteDialect {
+  const memory = dbPath === ':memory:';
+  if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const db = new BetterSqlite(dbPath);
+  try {
+    if (!memory) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return new SqliteDialect({ database: cachingDatabase(db) });
+}
