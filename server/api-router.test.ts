@@ -66,6 +66,7 @@ describe('form checking', () => {
     ['repeated field', form, 'userid=1&userid=2', { error: 'bad_request', field: 'userid' }],
     ['malformed json', { 'content-type': 'application/json' }, '{"userid":', { error: 'bad_request' }],
     ['json number', { 'content-type': 'application/json' }, '{"userid":5}', { error: 'bad_request', field: 'userid' }],
+    ['NUL in a field', form, 'userid=5%00', { error: 'bad_request', field: 'userid' }],
     ['unknown content type', { 'content-type': 'application/xml' }, '<a/>', { error: 'bad_request' }],
     ['plain text', { 'content-type': 'text/plain' }, 'userid=5', { error: 'bad_request' }],
     ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'userid=5', { error: 'bad_request' }],

@@ -101,6 +101,9 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             return badRequest(reply, typeof key === 'string' ? key : undefined);
           }
           const values = parsed.output as Record<string, string>;
+          // No text of ours holds a NUL, and PostgreSQL cannot store one: refused on either engine alike.
+          const withNul = Object.keys(values).find((k) => typeof values[k] === 'string' && values[k].includes('\u0000'));
+          if (withNul !== undefined) return badRequest(reply, withNul);
 
           const token = tokenOf(request);
           const session = await identify(db, token);

@@ -20,6 +20,8 @@ export function distanceKm(a: LonLat, b: LonLat): number {
 /** Kilometres as the lists show them: two decimals. */
 export const formatKm = (km: number): string => km.toFixed(2);
 
+const roundDegrees = (deg: number) => Math.round(deg * 1e7) / 1e7 || 0;
+
 /** The position of a form's `longitude` and `latitude`, when both are numbers in range. */
 export function positionOf(values: Record<string, string | undefined>): LonLat | undefined {
   const lonText = values.longitude?.trim();
@@ -28,5 +30,6 @@ export function positionOf(values: Record<string, string | undefined>): LonLat |
   const lon = Number(lonText);
   const lat = Number(latText);
   if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) return undefined;
-  return { lon, lat };
+  // A centimetre is finer than any fix; it also keeps values too small for a database's doubles (5e-324) out.
+  return { lon: roundDegrees(lon), lat: roundDegrees(lat) };
 }
