@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 describe('under the content security policy', () => {
-  it('starts, shows the entry shell and the catalogue, and signs in, with no violation', async () => {
+  it('starts, shows the entry shell and the catalogue, and signs in by phone and by WeChat, with no violation', async () => {
     const violations: string[] = [];
     // Recorded in every page and frame before any of its own scripts run.
     await h.context.addInitScript(() => {
@@ -41,6 +41,25 @@ describe('under the content security policy', () => {
 
     await signInFromCentre(h, page);
     await h.screenshot(page, 'security-signed-in');
+
+    // Signed out again (a fresh start), then in with the sandbox WeChat account: the server had
+    // the provider confirm its token.
+    const socialForms: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/slogin2.php')) socialForms.push(r.postData() ?? '');
+    });
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('.device:not([data-prerendered]) [data-placement]').first().waitFor();
+    await h.screen(page, { win: 'root' }).locator('#mine').click();
+    const centre = h.screen(page, { win: 'root', frame: 'frame2' });
+    await centre.getByText('登录', { exact: true }).click();
+    await h.screen(page, { win: 'GM_win', frame: 'register' }).getByLabel('微信登录').click();
+    await page.getByText('允许', { exact: true }).click();
+    await expect.poll(() => centre.locator('.centre__auth').count()).toBe(0);
+    const sent = new URLSearchParams(socialForms[0]);
+    expect(sent.get('openid')).toBe('sandbox-wx-demo');
+    expect(sent.get('access_token')).toMatch(/\S{16,}/);
 
     expect(violations).toEqual([]);
   });

@@ -2,9 +2,12 @@ import * as v from 'valibot';
 
 // Form fields: what the client sends. Every value travels as text; the server reads them strictly.
 
+/** Longest text a form field may carry; a field that needs less names its own limit. */
+export const FIELD_MAX = 10_000;
+
 /** A form field. */
-export const field = () => v.string();
-export const optionalField = () => v.optional(v.string());
+export const field = (max = FIELD_MAX) => v.pipe(v.string(), v.maxLength(max));
+export const optionalField = (max = FIELD_MAX) => v.optional(field(max));
 
 /** Largest `page` or `pagesize` a list request may name: beyond any list, well within what a database counts. */
 export const MAX_COUNT = 1_000_000;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../../protocol';
 import { accountEndpoints, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
-import type { ServerConfig } from '../config';
+import { createServer } from '../app';
+import { defaultTestConfig, type ServerConfig } from '../config';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { INSTALLER_PATH, isNewer } from './installer';
@@ -34,6 +35,19 @@ async function codeFor(phone: string): Promise<string> {
   const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
   if (!code) throw new Error(`no code in the outbox for ${phone}`);
   return code;
+}
+
+/** An access token of the sandbox provider for its account at a service. */
+async function authorise(service: 'wechat' | 'qq' | 'weibo') {
+  const res = await s.app.inject({ method: 'POST', url: '/sandbox/social/authorise', payload: { service } });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { accessToken: string; openId: string; unionId?: string; nickname: string };
+}
+
+/** The seeded WeChat user, signed in through the sandbox provider. */
+async function wechatDemo() {
+  const grant = await authorise('wechat');
+  return call('slogin2.php', { openid: grant.unionId ?? '', niname: '', access_token: grant.accessToken });
 }
 
 async function signUp(phone: string, pass = 'secret1', yaoqingma = '0') {
@@ -87,21 +101,69 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['slogin2.php', { openid: 'wx-union-1', niname: '微信甲' }, { openid: '', niname: 'x' }],
-    ['slogin3.php', { userid: 'qq-open-1', name: 'QQ乙' }, { userid: '', name: 'x' }],
-    ['slogin4.php', { userid: 'wb-1', name: '微博丙' }, { userid: ' ', name: 'x' }],
-  ] as const)('%s finds or creates the account of a social id', async (path, fields, empty) => {
-    const a = await call(path, fields);
-    const b = await call(path, fields);
+    ['slogin2.php', 'wechat', (id: string, t?: string) => ({ openid: id, niname: '微信甲', ...(t ? { access_token: t } : {}) })],
+    ['slogin3.php', 'qq', (id: string, t?: string) => ({ userid: id, name: 'QQ乙', ...(t ? { access_token: t } : {}) })],
+    ['slogin4.php', 'weibo', (id: string, t?: string) => ({ userid: id, name: '微博丙', ...(t ? { access_token: t } : {}) })],
+  ] as const)('%s signs in only an account its provider vouches for', async (path, service, form) => {
+    await start();
+    const first = await authorise(service);
+    const id = first.unionId ?? first.openId;
+    const a = await call(path, form(id, first.accessToken));
     expect(a).toMatchObject({ result: 100, token: expect.any(String) });
-    expect(b.userid).toBe(a.userid);
-    expect(await call('user.php', { userid: a.userid as string })).toMatchObject({ phone: '', niname: Object.values(fields)[1] });
-    expect(await call(path, empty)).toEqual({ result: 200 });
+    // The same account again finds the same user; a token is good for one sign-in.
+    expect((await call(path, form(id, (await authorise(service)).accessToken))).userid).toBe(a.userid);
+    expect(await call(path, form(id, first.accessToken))).toEqual({ result: 200 });
+    // A bare or made-up id, a token of another account or of another provider: refused.
+    const other = service === 'qq' ? 'wechat' : 'qq';
+    for (const fields of [
+      form(id),
+      form('sandbox-wx-demo-2', (await authorise(service)).accessToken),
+      form(id, 'made-up-token'),
+      form(id, (await authorise(other)).accessToken),
+    ]) {
+      expect(await call(path, fields), JSON.stringify(fields)).toEqual({ result: 200 });
+    }
   });
 
-  it('seeds a WeChat user without a phone', async () => {
-    const r = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: 'x' });
-    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({ phone: '', niname: DEMO.wechatUser.nickname });
+  it('refuses an id longer than any provider gives', async () => {
+    await start();
+    const { accessToken } = await authorise('wechat');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/qorvan/api/slogin2.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ openid: 'x'.repeat(200_000), niname: 'x', access_token: accessToken }).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('signs the sandbox WeChat account in as the seeded user without a phone', async () => {
+    await start();
+    const r = await wechatDemo();
+    expect(await call('user.php', { userid: r.userid as string }, r.token as string)).toMatchObject({
+      phone: '',
+      niname: DEMO.wechatUser.nickname,
+    });
+  });
+
+  it('without the sandbox, refuses social sign-ins and says why in the log', async () => {
+    const lines: string[] = [];
+    const { app } = await createServer(defaultTestConfig({ sandbox: false, logRequests: true }), undefined, {
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      expect((await app.inject({ method: 'POST', url: '/sandbox/social/authorise', payload: { service: 'wechat' } })).statusCode).toBe(404);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/qorvan/api/slogin3.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'userid=sandbox-qq-openid-0001&name=x&access_token=t',
+      });
+      expect(res.json()).toEqual([{ result: 200 }]);
+      expect(lines.join('')).toContain('QQ sign-in refused: SANDBOX is off and no QQ provider is configured');
+    } finally {
+      await app.close();
+    }
   });
 });
 
@@ -286,7 +348,7 @@ describe('acting as someone else', () => {
 describe('phone binding', () => {
   it('binds a phone and password to a social account once, with the code', async () => {
     await start();
-    const wx = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: '' });
+    const wx = await wechatDemo();
     const form = (haoma: string) => ({ userid: wx.userid as string, phone: '13611112222', password: 'bindpass', haoma });
     await call('fa.php', { phone: '13611112222', haoma: '' });
     const code = await codeFor('13611112222');
@@ -299,7 +361,7 @@ describe('phone binding', () => {
 
   it('refuses a phone that another account has', async () => {
     await start();
-    const wx = await call('slogin2.php', { openid: DEMO.wechatUser.openid, niname: '' });
+    const wx = await wechatDemo();
     expect(
       await call('cuser.php', { userid: wx.userid as string, phone: demo.phone, password: 'bindpass', haoma: '1' }, wx.token as string),
     ).toEqual({ fulse: 300 });

@@ -4,6 +4,7 @@ import { registerOutbox } from './outbox-page';
 import { accountRoutes } from './routes';
 import { seedAccounts } from './seed';
 import { noGateway, Outbox, SmsCodes } from './sms';
+import { registerSandboxSocial, SandboxSocialProvider } from './social-providers';
 
 export const accountModule: ServerModule = {
   name: 'account',
@@ -12,7 +13,10 @@ export const accountModule: ServerModule = {
     // Without the sandbox there is no SMS service configured: codes cannot be delivered.
     const outbox = ctx.config.sandbox ? new Outbox() : undefined;
     if (outbox) registerOutbox(app, outbox);
-    accountRoutes(api, ctx, new SmsCodes(ctx.db, outbox ?? noGateway));
+    // Nor a WeChat, QQ or Weibo provider: only the sandbox's can confirm a social sign-in.
+    const social = ctx.config.sandbox ? new SandboxSocialProvider() : undefined;
+    if (social) registerSandboxSocial(app, social);
+    accountRoutes(api, ctx, new SmsCodes(ctx.db, outbox ?? noGateway), social);
     registerInstaller(app, ctx.config.latestVersion);
   },
 };

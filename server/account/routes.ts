@@ -7,6 +7,7 @@ import { grantWelcome } from './coupons';
 import { INSTALLER_PATH, isNewer } from './installer';
 import { hashSecret, hashSecretSync, verifySecret } from './passwords';
 import type { SmsCodes } from './sms';
+import { SERVICE_LABELS, type SocialService, type SocialVerifier } from './social-providers';
 import { createUser, inviterOf, MIN_PASSWORD, PHONE, userById, userByPhone } from './users';
 
 const FAILED = 200;
@@ -36,8 +37,24 @@ async function signedInElsewhere(ctx: ServerContext, req: ApiRequest, userId: nu
   return other !== undefined;
 }
 
-async function socialSignIn(db: Db, ctx: ServerContext, provider: 'wechat' | 'qq' | 'weibo', externalId: string, name: string) {
-  if (!externalId.trim()) return [{ result: FAILED }];
+/**
+ * A sign-in with an account at WeChat, QQ or Weibo: only once its provider has confirmed, server to
+ * server, that the access token is that account's. Without a provider it is refused.
+ */
+async function socialSignIn(
+  db: Db,
+  ctx: ServerContext,
+  verifier: SocialVerifier | undefined,
+  provider: SocialService,
+  externalId: string,
+  name: string,
+  accessToken: string | undefined,
+) {
+  if (!verifier) {
+    ctx.log.warn(`${SERVICE_LABELS[provider]} sign-in refused: SANDBOX is off and no ${SERVICE_LABELS[provider]} provider is configured`);
+    return [{ result: FAILED }];
+  }
+  if (!externalId.trim() || !accessToken || !(await verifier.verify(provider, externalId, accessToken))) return [{ result: FAILED }];
   // The first sign-in of an account makes its user; two at once on two instances make one.
   const userId = await atomic(db, async (trx) => {
     await lockFor(trx, `social:${provider}:${externalId}`);
@@ -55,7 +72,7 @@ async function socialSignIn(db: Db, ctx: ServerContext, provider: 'wechat' | 'qq
   return [{ result: SUCCESS, userid: String(userId), token: await ctx.issueToken({ userId: String(userId) }) }];
 }
 
-export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes): void {
+export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes, social: SocialVerifier | undefined): void {
   const { db } = ctx;
 
   api.handle(E['login.php'], async (req) => {
@@ -77,9 +94,13 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes)
     return [{ result: SUCCESS, shopid: m.shop_id, token: await ctx.issueToken({ shopId: m.shop_id }) }];
   });
 
-  api.handle(E['slogin2.php'], (req) => socialSignIn(db, ctx, 'wechat', req.values.openid, req.values.niname));
-  api.handle(E['slogin3.php'], (req) => socialSignIn(db, ctx, 'qq', req.values.userid, req.values.name));
-  api.handle(E['slogin4.php'], (req) => socialSignIn(db, ctx, 'weibo', req.values.userid, req.values.name));
+  api.handle(E['slogin2.php'], (req) =>
+    socialSignIn(db, ctx, social, 'wechat', req.values.openid, req.values.niname, req.values.access_token),
+  );
+  api.handle(E['slogin3.php'], (req) => socialSignIn(db, ctx, social, 'qq', req.values.userid, req.values.name, req.values.access_token));
+  api.handle(E['slogin4.php'], (req) =>
+    socialSignIn(db, ctx, social, 'weibo', req.values.userid, req.values.name, req.values.access_token),
+  );
 
   api.handle(E['users2.php'], async (req) => [{ rets: (await userByPhone(db, phoneOf(req.values.phone))) ? REGISTERED : NOT_REGISTERED }]);
 

@@ -127,7 +127,7 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
       { method: 'getUserInfo', args: [wechat.token] },
     ]);
     expect(t.ui.progressLog[0]).toMatchObject({ title: '登录中...', text: '请稍后...' });
-    expect(t.server.sent('slogin2.php')).toEqual([{ openid: 'fake-wx-union', niname: '微信测试用户' }]);
+    expect(t.server.sent('slogin2.php')).toEqual([{ openid: 'fake-wx-union', niname: '微信测试用户', access_token: 'fake-wx-token' }]);
     expect(t.host.prefs.get('usid')).toBe('11');
     expect(t.windowNames()).toEqual(['root']);
   });
@@ -161,7 +161,7 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
   it('QQ: sends the open id and nickname and hides the indicator on the reply', async () => {
     await open({ overrides: { qq: new FakeQq() }, script: (s) => s.on('slogin3.php', [{ result: 500 }]) });
     await t.tap(at, 'css:[aria-label="QQ登录"]');
-    expect(t.server.sent('slogin3.php')).toEqual([{ userid: 'fake-qq-openid', name: 'QQ测试用户' }]);
+    expect(t.server.sent('slogin3.php')).toEqual([{ userid: 'fake-qq-openid', name: 'QQ测试用户', access_token: 'fake-qq-token' }]);
     expect(t.ui.progress).toBeUndefined();
     expect(t.ui.toastTexts).toEqual(['登陆失败,授权有误请重新登录']);
     expect(t.windowNames()).toEqual(['root', 'GM_win']);
@@ -171,7 +171,7 @@ describe('sign-in with WeChat, QQ and Weibo', () => {
     await open({ overrides: { weibo: new FakeWeibo() }, script: (s) => s.on('slogin4.php', [{ result: '100', userid: '12' }]) });
     await t.tap(at, 'css:[aria-label="微博登录"]');
     expect(t.ui.progressLog).toEqual([]);
-    expect(t.server.sent('slogin4.php')).toEqual([{ userid: 'fake-wb-uid', name: '微博测试用户' }]);
+    expect(t.server.sent('slogin4.php')).toEqual([{ userid: 'fake-wb-uid', name: '微博测试用户', access_token: 'fake-wb-token' }]);
     expect(t.host.prefs.get('usid')).toBe('12');
   });
 

@@ -97,9 +97,10 @@ export function useSignIn(ctx: ScreenContext) {
         const profile = await wx.getUserInfo(token);
         if (!ctx.isOpen()) return;
         // The union id ties the accounts of one person across the operator's apps; a profile
-        // without one still names the person by the open id.
+        // without one still names the person by the open id. The token lets the server confirm
+        // the account with WeChat.
         const openid = profile.unionid || token.unionId || profile.openid;
-        ctx.api.send(E['slogin2.php'], { openid, niname: profile.nickname }, (rows) => {
+        ctx.api.send(E['slogin2.php'], { openid, niname: profile.nickname, access_token: token.accessToken }, (rows) => {
           endRoute();
           socialReply(rows);
         });
@@ -121,7 +122,7 @@ export function useSignIn(ctx: ScreenContext) {
       try {
         const profile = await qq.getUserInfo(login);
         if (!ctx.isOpen()) return;
-        ctx.api.send(E['slogin3.php'], { userid: login.openId, name: profile.nickname }, (rows) => {
+        ctx.api.send(E['slogin3.php'], { userid: login.openId, name: profile.nickname, access_token: login.accessToken }, (rows) => {
           endRoute();
           socialReply(rows);
         });
@@ -136,7 +137,7 @@ export function useSignIn(ctx: ScreenContext) {
         const auth = await wb.auth();
         const profile = await wb.getUserInfo(auth);
         if (!ctx.isOpen()) return;
-        ctx.api.send(E['slogin4.php'], { userid: auth.userId, name: profile.screen_name }, socialReply);
+        ctx.api.send(E['slogin4.php'], { userid: auth.userId, name: profile.screen_name, access_token: auth.token }, socialReply);
       } catch {
         // A cancelled authorisation or a missing profile ends the route without a word.
       }

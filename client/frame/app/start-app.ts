@@ -36,6 +36,7 @@ export function startApp(o: {
     admitsScreen,
     credentials: o.settings.credentials,
     mapTileUrl: o.settings.mapTileUrl,
+    serverOrigin: o.settings.serverOrigin,
     ...o.host,
   });
   const services: AppServices = { host: parts.host, settings: o.settings, registry: o.registry };

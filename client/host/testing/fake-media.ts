@@ -57,7 +57,10 @@ export class FakeMedia implements Media {
     const picture = await this.files.get(path);
     if (!picture) throw new HostError('failed', MEDIA_TEXTS.missing);
     const factor = Math.min(1, options.quality) * Math.min(1, options.scale ?? 1) ** 2;
-    return this.files.put(new Blob([picture.slice(0, Math.max(1, Math.ceil(picture.size * factor)))], { type: 'image/jpeg' }), 'compressed.jpg');
+    return this.files.put(
+      new Blob([picture.slice(0, Math.max(1, Math.ceil(picture.size * factor)))], { type: 'image/jpeg' }),
+      'compressed.jpg',
+    );
   }
 
   viewImages(images: string[], startIndex: number, onClose?: () => void): void {

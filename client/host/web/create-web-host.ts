@@ -5,6 +5,7 @@ import type { PageParams } from '../windows';
 import type { ModuleCredentials } from '../../config/settings';
 import { Dispatcher } from './dispatcher';
 import { SandboxQq } from './sandbox/qq';
+import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-provider';
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
@@ -54,6 +55,10 @@ export interface WebHostOptions {
   credentials?: ModuleCredentials;
   /** Tile address of the map view; empty: a plain base. */
   mapTileUrl?: string;
+  /** Origin of the application server (empty: the page's own); its sandbox provider serves the social modules. */
+  serverOrigin?: string;
+  /** The provider behind the sandbox's WeChat, QQ and Weibo (tests give one in memory). */
+  sandboxProvider?: SandboxProvider;
   /** The first screens locate the device as they start: the map module starts a fix with the host. */
   locateEarly?: boolean;
 }
@@ -87,6 +92,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   });
   const sandbox = new SandboxSheets();
   const credentials = o.credentials ?? {};
+  const provider = o.sandboxProvider ?? new ServerSandboxProvider(o.serverOrigin ?? '');
   const map = new WebMap(model, o.mapTileUrl ?? '');
   if (o.locateEarly) map.locateEarly();
   const host: Host = {
@@ -108,9 +114,9 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
     alipay: unavailableAlipay(),
-    wechat: new SandboxWechat(sandbox, credentials),
-    qq: new SandboxQq(sandbox, credentials),
-    weibo: new SandboxWeibo(sandbox, credentials),
+    wechat: new SandboxWechat(sandbox, credentials, provider),
+    qq: new SandboxQq(sandbox, credentials, provider),
+    weibo: new SandboxWeibo(sandbox, credentials, provider),
     ...o.overrides,
   };
   return { host, model, windows, events, ui, files, sandbox };

@@ -42,7 +42,11 @@ export interface MediaEnv {
 }
 
 /** The size to draw a picture of `w` × `h` at: scaled by `scale`, then fitted inside the bounds, never enlarged. */
-export function fitInside(w: number, h: number, o: Pick<EncodeOptions, 'maxWidth' | 'maxHeight' | 'scale'>): { width: number; height: number } {
+export function fitInside(
+  w: number,
+  h: number,
+  o: Pick<EncodeOptions, 'maxWidth' | 'maxHeight' | 'scale'>,
+): { width: number; height: number } {
   const scale = o.scale && o.scale > 0 ? Math.min(1, o.scale) : 1;
   let f = scale;
   if (o.maxWidth && w * f > o.maxWidth) f = o.maxWidth / w;
@@ -95,7 +99,11 @@ export class WebMedia implements Media {
     const picture = await this.files.get(path);
     if (!picture) throw new HostError('failed', MEDIA_TEXTS.missing);
     const encoded = await this.env.codec.encode(picture, { type: 'image/jpeg', quality: clampQuality(o.quality), scale: o.scale ?? 1 });
-    const base = path.split('/').pop()?.replace(/\.[^.]*$/, '') || 'picture';
+    const base =
+      path
+        .split('/')
+        .pop()
+        ?.replace(/\.[^.]*$/, '') || 'picture';
     return this.files.put(encoded, `${base}.jpg`);
   }
 

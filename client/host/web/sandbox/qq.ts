@@ -2,10 +2,9 @@ import type { ModuleCredentials } from '../../../config/settings';
 import { HostError } from '../../errors';
 import type { Qq, QqLogin, QqProfile } from '../../qq';
 import type { WebPageShare } from '../../social';
-import { shareOutcome, signInRefused, TokenBook } from './sandbox-common';
+import { shareOutcome, signInRefused } from './sandbox-common';
+import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
-
-const PROFILE: QqProfile = { openId: 'sandbox-qq-openid-0001', nickname: 'QQ体验用户', figureurl: '', gender: '女' };
 
 const FAILURE_CODES = [
   { code: 10009, label: '10009 未安装' },
@@ -14,13 +13,14 @@ const FAILURE_CODES = [
   { code: -1, label: '-1 一般错误' },
 ];
 
-/** QQ in the sandbox: log-in and news share through the sandbox sheet. */
+/** QQ in the sandbox: log-in and news share through the sandbox sheet; the account comes from the sandbox provider. */
 export class SandboxQq implements Qq {
-  private readonly tokens = new TokenBook('qqtoken');
+  private readonly tokens = new Map<string, SandboxGrant>();
 
   constructor(
     private readonly sheets: SandboxSheets,
     private readonly credentials: ModuleCredentials,
+    private readonly provider: SandboxProvider,
   ) {}
 
   isAvailable(): boolean {
@@ -28,19 +28,22 @@ export class SandboxQq implements Qq {
   }
 
   async login(): Promise<QqLogin> {
+    const grant = await this.provider.authorise('qq');
     const answer = await this.sheets.ask({
       kind: 'signin',
       service: 'qq',
-      profile: { nickname: PROFILE.nickname, id: PROFILE.openId },
+      profile: { nickname: grant.nickname, id: grant.openId },
       configured: !!this.credentials.qqAppId,
     });
     if (answer.kind !== 'ok') throw signInRefused();
-    return { openId: PROFILE.openId, accessToken: this.tokens.issue() };
+    this.tokens.set(grant.accessToken, grant);
+    return { openId: grant.openId, accessToken: grant.accessToken };
   }
 
   async getUserInfo(login: QqLogin): Promise<QqProfile> {
-    if (!this.tokens.check(login.accessToken) || login.openId !== PROFILE.openId) throw new HostError('failed', 'invalid token');
-    return { ...PROFILE };
+    const grant = this.tokens.get(login.accessToken);
+    if (!grant || login.openId !== grant.openId) throw new HostError('failed', 'invalid token');
+    return { openId: grant.openId, nickname: grant.nickname, figureurl: '', gender: '女' };
   }
 
   async shareNews(page: WebPageShare, scene: 'qq' | 'qzone'): Promise<void> {

@@ -1,25 +1,24 @@
 import { HostError } from '../../errors';
 import type { SandboxAnswer } from './sandbox-sheet';
 
-/** One-time tokens handed out by a sandbox service, so a later step checks the earlier one. */
-export class TokenBook {
-  private readonly issued = new Set<string>();
-  private counter = 0;
+/** Things handed out by a sandbox module under a random key, so that a later step checks the earlier one. */
+export class GrantBook<T> {
+  private readonly issued = new Map<string, T>();
 
   constructor(private readonly prefix: string) {}
 
-  issue(): string {
-    this.counter++;
-    const t = `${this.prefix}-${Date.now().toString(36)}-${this.counter}-${Math.random().toString(36).slice(2, 8)}`;
-    this.issued.add(t);
-    return t;
+  issue(value: T): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(12));
+    const key = `${this.prefix}-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+    this.issued.set(key, value);
+    return key;
   }
 
-  /** Whether the token was issued here; a one-time token is used up. */
-  check(token: string, once = false): boolean {
-    const ok = this.issued.has(token);
-    if (ok && once) this.issued.delete(token);
-    return ok;
+  /** What the key was issued for; a one-time key is used up. */
+  take(key: string, once = false): T | undefined {
+    const value = this.issued.get(key);
+    if (value !== undefined && once) this.issued.delete(key);
+    return value;
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HostError } from '../../errors';
 import type { Qq } from '../../qq';
 import type { WebPageShare } from '../../social';
+import { FakeSandboxProvider } from '../../testing/fake-sandbox-provider';
 import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../testing/fake-social';
 import type { Wechat } from '../../wechat';
 import type { Weibo } from '../../weibo';
@@ -29,10 +30,11 @@ interface Driver {
 
 function sandboxDriver(): Driver {
   const sheets = new SandboxSheets();
+  const provider = new FakeSandboxProvider();
   return {
-    wechat: new SandboxWechat(sheets, {}),
-    qq: new SandboxQq(sheets, {}),
-    weibo: new SandboxWeibo(sheets, {}),
+    wechat: new SandboxWechat(sheets, {}, provider),
+    qq: new SandboxQq(sheets, {}, provider),
+    weibo: new SandboxWeibo(sheets, {}, provider),
     async decide(answer) {
       await tick();
       expect(sheets.state.current).toBeDefined();
@@ -124,20 +126,37 @@ describe.each([
 describe('sandbox services', () => {
   it('take a code or token only once it was issued by them', async () => {
     const sheets = new SandboxSheets();
-    const wechat = new SandboxWechat(sheets, {});
+    const provider = new FakeSandboxProvider();
+    const wechat = new SandboxWechat(sheets, {}, provider);
     await expect(wechat.getToken('made-up')).rejects.toMatchObject({ code: 'failed' });
     const code = wechat.auth();
     await tick();
     sheets.answer({ kind: 'ok' });
     const c = await code;
-    await wechat.getToken(c);
+    // The token is the provider's own, so that the server can have it confirmed there.
+    const token = await wechat.getToken(c);
+    expect(token).toEqual({ accessToken: provider.issued[0], openId: 'fake-sandbox-wx-openid', unionId: 'fake-sandbox-wx-union' });
+    expect(await wechat.getUserInfo(token)).toMatchObject({ unionid: 'fake-sandbox-wx-union', nickname: '微信沙盒用户' });
     await expect(wechat.getToken(c)).rejects.toMatchObject({ code: 'failed' });
     await expect(wechat.getUserInfo({ accessToken: 'forged', openId: 'x' })).rejects.toMatchObject({ code: 'failed' });
   });
 
+  it('fail without asking the user while the provider cannot be reached', async () => {
+    const sheets = new SandboxSheets();
+    const provider = new FakeSandboxProvider();
+    provider.down = true;
+    const modules = [
+      new SandboxWechat(sheets, {}, provider).auth(),
+      new SandboxQq(sheets, {}, provider).login(),
+      new SandboxWeibo(sheets, {}, provider).auth(),
+    ];
+    for (const m of modules) expect((await failureOf(m))?.code).toBe('failed');
+    expect(sheets.state.current).toBeUndefined();
+  });
+
   it('show what is shared, and never the credentials', async () => {
     const sheets = new SandboxSheets();
-    const weibo = new SandboxWeibo(sheets, { weiboAppKey: 'SECRET-KEY-123' });
+    const weibo = new SandboxWeibo(sheets, { weiboAppKey: 'SECRET-KEY-123' }, new FakeSandboxProvider());
     const p = weibo.shareWebPage({ ...page, text: '澜禾教育' });
     await tick();
     const req = sheets.state.current;
@@ -154,7 +173,7 @@ describe('sandbox services', () => {
 
   it('a second request dismisses the first as cancelled', async () => {
     const sheets = new SandboxSheets();
-    const qq = new SandboxQq(sheets, {});
+    const qq = new SandboxQq(sheets, {}, new FakeSandboxProvider());
     const first = failureOf(qq.shareNews(page, 'qq'));
     await tick();
     const second = qq.shareNews(page, 'qzone');

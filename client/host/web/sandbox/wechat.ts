@@ -2,16 +2,9 @@ import type { ModuleCredentials } from '../../../config/settings';
 import { HostError } from '../../errors';
 import type { WebPageShare } from '../../social';
 import type { Wechat, WechatProfile, WechatToken } from '../../wechat';
-import { shareOutcome, signInRefused, TokenBook } from './sandbox-common';
+import { GrantBook, shareOutcome, signInRefused } from './sandbox-common';
+import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
-
-const PROFILE: WechatProfile = {
-  openid: 'sandbox-wx-openid-0001',
-  unionid: 'sandbox-wx-union-0001',
-  nickname: '微信体验用户',
-  headimgurl: '',
-  sex: 1,
-};
 
 /** The service's own share error codes (2 is its "user cancelled"). */
 export const WECHAT_CANCEL_CODE = 2;
@@ -23,14 +16,18 @@ const FAILURE_CODES = [
   { code: -1, label: '-1 一般错误' },
 ];
 
-/** WeChat in the sandbox: sign-in and web-page share through the sandbox sheet; no payment yet. */
+/**
+ * WeChat in the sandbox: sign-in and web-page share through the sandbox sheet; no payment yet. The
+ * account and its access token come from the sandbox provider, which the server asks to confirm them.
+ */
 export class SandboxWechat implements Wechat {
-  private readonly codes = new TokenBook('wxcode');
-  private readonly tokens = new TokenBook('wxtoken');
+  private readonly codes = new GrantBook<SandboxGrant>('wxcode');
+  private readonly tokens = new Map<string, SandboxGrant>();
 
   constructor(
     private readonly sheets: SandboxSheets,
     private readonly credentials: ModuleCredentials,
+    private readonly provider: SandboxProvider,
   ) {}
 
   private get configured(): boolean {
@@ -42,24 +39,28 @@ export class SandboxWechat implements Wechat {
   }
 
   async auth(): Promise<string> {
+    const grant = await this.provider.authorise('wechat');
     const answer = await this.sheets.ask({
       kind: 'signin',
       service: 'wechat',
-      profile: { nickname: PROFILE.nickname, id: PROFILE.openid },
+      profile: { nickname: grant.nickname, id: grant.openId },
       configured: this.configured,
     });
     if (answer.kind !== 'ok') throw signInRefused();
-    return this.codes.issue();
+    return this.codes.issue(grant);
   }
 
   async getToken(code: string): Promise<WechatToken> {
-    if (!this.codes.check(code, true)) throw new HostError('failed', 'invalid code');
-    return { accessToken: this.tokens.issue(), openId: PROFILE.openid, unionId: PROFILE.unionid };
+    const grant = this.codes.take(code, true);
+    if (!grant) throw new HostError('failed', 'invalid code');
+    this.tokens.set(grant.accessToken, grant);
+    return { accessToken: grant.accessToken, openId: grant.openId, unionId: grant.unionId };
   }
 
   async getUserInfo(token: WechatToken): Promise<WechatProfile> {
-    if (!this.tokens.check(token.accessToken) || token.openId !== PROFILE.openid) throw new HostError('failed', 'invalid token');
-    return { ...PROFILE };
+    const grant = this.tokens.get(token.accessToken);
+    if (!grant || token.openId !== grant.openId) throw new HostError('failed', 'invalid token');
+    return { openid: grant.openId, unionid: grant.unionId, nickname: grant.nickname, headimgurl: '', sex: 1 };
   }
 
   async shareWebpage(scene: 'session' | 'timeline', page: WebPageShare): Promise<void> {

@@ -2,10 +2,9 @@ import type { ModuleCredentials } from '../../../config/settings';
 import { HostError } from '../../errors';
 import type { WebPageShare } from '../../social';
 import type { Weibo, WeiboAuth, WeiboProfile } from '../../weibo';
-import { shareOutcome, signInRefused, TokenBook } from './sandbox-common';
+import { shareOutcome, signInRefused } from './sandbox-common';
+import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
-
-const PROFILE: WeiboProfile = { id: 'sandbox-wb-uid-0001', screen_name: '微博体验用户', profile_image_url: '', gender: 'm' };
 
 /** The service's own share error codes (1 is its "user cancelled"). */
 export const WEIBO_CANCEL_CODE = 1;
@@ -16,13 +15,14 @@ const FAILURE_CODES = [
   { code: -1, label: '-1 一般错误' },
 ];
 
-/** Weibo in the sandbox: authorisation and web-page share through the sandbox sheet. */
+/** Weibo in the sandbox: authorisation and web-page share through the sandbox sheet; the account comes from the sandbox provider. */
 export class SandboxWeibo implements Weibo {
-  private readonly tokens = new TokenBook('wbtoken');
+  private readonly tokens = new Map<string, SandboxGrant>();
 
   constructor(
     private readonly sheets: SandboxSheets,
     private readonly credentials: ModuleCredentials,
+    private readonly provider: SandboxProvider,
   ) {}
 
   isAvailable(): boolean {
@@ -30,19 +30,22 @@ export class SandboxWeibo implements Weibo {
   }
 
   async auth(): Promise<WeiboAuth> {
+    const grant = await this.provider.authorise('weibo');
     const answer = await this.sheets.ask({
       kind: 'signin',
       service: 'weibo',
-      profile: { nickname: PROFILE.screen_name, id: PROFILE.id },
+      profile: { nickname: grant.nickname, id: grant.openId },
       configured: !!this.credentials.weiboAppKey,
     });
     if (answer.kind !== 'ok') throw signInRefused();
-    return { userId: PROFILE.id, token: this.tokens.issue() };
+    this.tokens.set(grant.accessToken, grant);
+    return { userId: grant.openId, token: grant.accessToken };
   }
 
   async getUserInfo(auth: WeiboAuth): Promise<WeiboProfile> {
-    if (!this.tokens.check(auth.token) || auth.userId !== PROFILE.id) throw new HostError('failed', 'invalid token');
-    return { ...PROFILE };
+    const grant = this.tokens.get(auth.token);
+    if (!grant || auth.userId !== grant.openId) throw new HostError('failed', 'invalid token');
+    return { id: grant.openId, screen_name: grant.nickname, profile_image_url: '', gender: 'm' };
   }
 
   async shareWebPage(page: WebPageShare): Promise<void> {
