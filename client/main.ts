@@ -5,6 +5,7 @@ import { startWindows } from './frame/app/entry';
 import { startApp } from './frame/app/start-app';
 import { refusalOf } from './frame/screen/screen-gate';
 import { installHostSignals } from './host/web/host-signals';
+import { gateCodeLoads, watchFailedStylesheets } from './host/web/lazy-load';
 import { createRegistry } from './screens';
 
 /** The settings the serving page carries, or else the settings document of its origin. */
@@ -26,6 +27,7 @@ async function loadSettings(): Promise<Record<string, unknown>> {
 }
 
 async function main() {
+  watchFailedStylesheets(document);
   const settings = resolveSettings(await loadSettings(), location.origin);
   const registry = createRegistry();
   const { windows, locateEarly, problem } = startWindows(new URL(location.href), packageConfig.entryScreen, (screen, params) =>
@@ -33,7 +35,11 @@ async function main() {
   );
   const started = startApp({ el: '#app', settings, registry, windows, problem, host: { locateEarly } });
   performance.mark('root-live');
-  installHostSignals(window, started.parts.events, started.parts.windows);
+  const http = started.parts.webHttp;
+  installHostSignals(window, started.parts.events, started.parts.windows, http);
+  if (http) gateCodeLoads(() => http.reachable());
+  // The services that report failures are fetched while the network is surely there.
+  started.parts.host.clock.whenIdle(() => started.parts.ui.preload());
 }
 
 main();

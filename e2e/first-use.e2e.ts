@@ -32,3 +32,79 @@ describe('screens that are not built yet', () => {
     await page.close();
   });
 });
+
+describe('a network drop before the first message', () => {
+  it('tells the user plainly meanwhile, and with the library once the network is back', async () => {
+    const page = await h.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Work left for idle moments (the library's services among it) waits until the network has dropped.
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      const w = window as unknown as { requestIdleCallback: (fn: () => void) => number; releaseIdle: () => void };
+      w.requestIdleCallback = (fn) => held.push(fn);
+      w.releaseIdle = () => {
+        for (const fn of held.splice(0)) fn();
+      };
+    });
+    await page.goto(`${h.baseUrl}/app/`);
+    const frame0 = h.screen(page, { win: 'root', frame: 'frame0' });
+    await frame0.getByText('附近机构').waitFor();
+    await page.waitForTimeout(400);
+    await h.context.setOffline(true);
+    try {
+      // The cover's tap shows the progress panel: drawn plainly while the library cannot be fetched.
+      await frame0.locator('.no-network-cover').click();
+      await expect.poll(() => page.locator('.host-progress').textContent()).toContain('努力刷新中...');
+      await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+      await h.screenshot(page, 'progress-offline-plain');
+    } finally {
+      await h.context.setOffline(false);
+    }
+    await expect.poll(() => frame0.locator('.no-network-cover').count()).toBe(0);
+    await h.screen(page, { win: 'root' }).getByText('搜索机构、课程').click();
+    const libraryToast = page.locator('.van-toast.host-toast');
+    await expect.poll(() => libraryToast.textContent()).toContain('即将开放');
+    await expect(libraryToast.evaluate((el) => getComputedStyle(el).position)).resolves.toBe('fixed');
+    // The tab whose code was asked for while offline came when the connection returned.
+    await h.screen(page, { win: 'root' }).locator('#mine').click();
+    await expect.poll(() => h.screen(page, { win: 'root', frame: 'frame2' }).textContent()).toContain('意见反馈');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a server outage', () => {
+  it('covers the tab while the server is away, and lifts the cover and reloads by itself when it is back', async () => {
+    const page = await h.open('/app/');
+    const frame0 = h.screen(page, { win: 'root', frame: 'frame0' });
+    const probes: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/p/images/topbg.png')) probes.push(Date.now());
+    });
+    await h.stopServer();
+    let settings: ReturnType<typeof h.screen> | undefined;
+    try {
+      await expect.poll(() => frame0.locator('.no-network-cover').isVisible(), { timeout: 8000 }).toBe(true);
+      // A screen whose code cannot be fetched meanwhile says it is the network.
+      await h.screen(page, { win: 'root' }).locator('#mine').click();
+      await h.screen(page, { win: 'root' }).getByLabel('设置').click();
+      settings = h.screen(page, { win: 'GM_win', frame: 'Settings' });
+      await expect.poll(() => settings?.textContent()).toContain('网络不给力，页面没能打开');
+      await expect(settings.getByText('重新加载').isVisible()).resolves.toBe(true);
+      await h.screenshot(page, 'screen-load-failed');
+    } finally {
+      await h.startServer();
+    }
+    const reload = page.waitForRequest((r) => r.url().includes('/qorvan/api/sshop.php'), { timeout: 10_000 });
+    await expect.poll(() => frame0.locator('.no-network-cover').count(), { timeout: 10_000 }).toBe(0);
+    await expect(h.screen(page, { win: 'root', frame: 'frame2' }).locator('.no-network-cover').count()).resolves.toBe(0);
+    await reload;
+    await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/^当前连接了.+网络$/)]);
+    await expect.poll(() => settings?.textContent()).toContain('检测更新');
+    // One probe a period, not one per tab frame.
+    const gaps = probes.slice(1).map((t, i) => t - probes[i]);
+    expect(Math.min(...gaps)).toBeGreaterThan(1500);
+    await page.close();
+  });
+});

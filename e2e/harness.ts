@@ -64,6 +64,9 @@ export interface Harness {
   deepLink(screen: string, win?: string, params?: Record<string, unknown>): Promise<Page>;
   /** The element of a screen: a window's page or a frame. */
   screen(page: Page, at: Placement): Locator;
+  /** Stop the server (an outage), and start it again on the same port and database. */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   /** A picture of the viewport in e2e/artifacts/<name>.png; returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -84,9 +87,8 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('client not built: run `npx vite build` (npm run e2e does)');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-e2e-'));
-  const server = await buildApp(
-    defaultTestConfig({ dbPath: join(dataDir, 'e2e.db'), clientDir: CLIENT_DIR, host: '127.0.0.1', port: 0, ...o.config }),
-  );
+  const config = defaultTestConfig({ dbPath: join(dataDir, 'e2e.db'), clientDir: CLIENT_DIR, host: '127.0.0.1', port: 0, ...o.config });
+  let server = await buildApp(config);
   let browser: Browser | undefined;
   try {
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -106,7 +108,7 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
       return page;
     };
 
-    return {
+    const harness: Harness = {
       baseUrl,
       server,
       browser: b,
@@ -114,6 +116,14 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
       open,
       deepLink: (screen, win, params) => open(deepLinkPath(screen, win, params)),
       screen: (page, at) => page.locator(placementSelector(at)),
+      async stopServer() {
+        await server.close();
+      },
+      async startServer() {
+        server = await buildApp(config);
+        await server.listen({ host: '127.0.0.1', port: address.port });
+        harness.server = server;
+      },
       async screenshot(page, name) {
         mkdirSync(ARTIFACTS_DIR, { recursive: true });
         const path = join(ARTIFACTS_DIR, `${name}.png`);
@@ -127,6 +137,7 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
+    return harness;
   } catch (err) {
     await browser?.close().catch(() => {});
     await server.close().catch(() => {});

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { type LazyModule, lazyModule } from '../../host/web/lazy-load';
 import type { ScreenContext } from './screen-context';
 
 /**
@@ -46,8 +47,7 @@ export function findScreenDef(mod: ScreenModule, id: string): AnyScreenDef | und
  */
 export class ScreenRegistry {
   private readonly screens = new Map<string, AnyScreenDef>();
-  private readonly loaders = new Map<string, ScreenLoader>();
-  private readonly loading = new Map<string, Promise<AnyScreenDef | undefined>>();
+  private readonly loaders = new Map<string, LazyModule<ScreenModule>>();
 
   /** `notBuilt`: screens that entries lead to but that are not built yet, with what is coming. */
   constructor(
@@ -75,7 +75,7 @@ export class ScreenRegistry {
   addLazy(table: LazyScreens): this {
     for (const [id, load] of Object.entries(table)) {
       if (this.has(id)) throw new Error(`screen registered twice: ${id}`);
-      this.loaders.set(id, load);
+      this.loaders.set(id, lazyModule(load));
     }
     return this;
   }
@@ -85,25 +85,18 @@ export class ScreenRegistry {
     return this.screens.get(id);
   }
 
-  /** The definition, loading its module first when needed. */
+  /** The definition, loading its module first when needed; a failed load is tried again at the next ask. */
   load(id: string): Promise<AnyScreenDef | undefined> {
     const ready = this.screens.get(id);
     if (ready) return Promise.resolve(ready);
     const loader = this.loaders.get(id);
     if (!loader) return Promise.resolve(undefined);
-    let pending = this.loading.get(id);
-    if (!pending) {
-      pending = loader().then((mod) => {
-        const def = findScreenDef(mod, id);
-        if (!def) throw new Error(`module of ${id} does not define it`);
-        this.screens.set(id, def);
-        return def;
-      });
-      // A failed load (the network, say) may be tried again next time.
-      pending.catch(() => this.loading.delete(id));
-      this.loading.set(id, pending);
-    }
-    return pending;
+    return loader.get().then((mod) => {
+      const def = findScreenDef(mod, id);
+      if (!def) throw new Error(`module of ${id} does not define it`);
+      this.screens.set(id, def);
+      return def;
+    });
   }
 
   /** Load every screen (tests start with all of them in place). */

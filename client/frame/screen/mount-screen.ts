@@ -1,9 +1,11 @@
 import { type Component, reactive, type ShallowRef, shallowRef } from 'vue';
+import { reloadPage, StaleCodeError } from '../../host/web/lazy-load';
 import type { Surface } from '../../host/web/window-model';
 import { checkNetWork, startConnectivityTimer, tabFrameNetworkFailure } from '../server/connectivity';
 import type { AppServices } from './app-services';
 import type { AnyScreenDef } from './define-screen';
 import { createScreenContext, type ScreenContext } from './screen-context';
+import LoadFailedScreen from './LoadFailedScreen.vue';
 import UnknownScreen from './UnknownScreen.vue';
 
 export interface ScreenInstance {
@@ -36,15 +38,31 @@ export function mountScreen(services: AppServices, surface: Surface): ScreenInst
     start(ctx, loaded, inst);
     return inst;
   }
-  services.registry.load(surface.screen).then(
-    (def) => {
-      if (!ctx.isOpen()) return;
-      if (def) start(ctx, def, inst);
-      else inst.view.value = UnknownScreen;
-    },
-    () => {
-      if (ctx.isOpen()) inst.view.value = UnknownScreen;
-    },
-  );
+  // The screen's code could not be fetched (the network): say so, and ask again on a tap or when the
+  // connection returns. Code that the browser will not fetch again in this page needs the page reloaded.
+  const failed = reactive({ retrying: false, stale: false, retry: () => (failed.stale ? reloadPage() : attempt()) });
+  let stopListening: (() => void) | undefined;
+  const attempt = () => {
+    failed.retrying = true;
+    services.registry.load(surface.screen).then(
+      (def) => {
+        if (!ctx.isOpen()) return;
+        stopListening?.();
+        if (def) start(ctx, def, inst);
+        else inst.view.value = UnknownScreen;
+      },
+      (e) => {
+        if (!ctx.isOpen()) return;
+        failed.retrying = false;
+        failed.stale = e instanceof StaleCodeError;
+        inst.state.value = failed;
+        inst.view.value = LoadFailedScreen;
+        stopListening ??= ctx.on('online', () => {
+          if (!failed.retrying && !failed.stale) attempt();
+        });
+      },
+    );
+  };
+  attempt();
   return inst;
 }

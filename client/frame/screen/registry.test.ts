@@ -69,3 +69,32 @@ describe('a screen loaded on first use', () => {
     t.unmount();
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says it is the network, and starts when the connection returns or on a retry', async () => {
+    const { createTestApp } = await import('../../host/testing/test-app');
+    const { frameScreens } = await import('../screens');
+    let failures = 2;
+    const loader = async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { def: defineScreen({ id: 'x/late', setup: () => ({ id: 'x/late' }), view: { props: ['s'], render: () => 'loaded' } }) };
+    };
+    const registry = new ScreenRegistry(frameScreens, { 'x/late': loader, frame0: loader, frame1: loader, frame2: loader });
+    const t = await createTestApp({ registry, lazy: true, windows: [{ name: 'w', url: 'x/late' }] });
+    await t.flush();
+    expect(t.text({ win: 'w' })).toContain('网络不给力，页面没能打开');
+    t.host.events.send('online', { connectionType: 'wifi' });
+    await t.flush();
+    // The second try failed too: the browser keeps its failed fetch, and only a reload brings the code.
+    expect(t.text({ win: 'w' })).toContain('重新载入应用');
+
+    failures = 1;
+    const again = new ScreenRegistry(frameScreens, { 'x/late': loader, frame0: loader, frame1: loader, frame2: loader });
+    const u = await createTestApp({ registry: again, lazy: true, windows: [{ name: 'w', url: 'x/late' }] });
+    await u.flush();
+    await u.tap({ win: 'w' }, '重新加载');
+    expect(u.text({ win: 'w' })).toBe('loaded');
+    t.unmount();
+    u.unmount();
+  });
+});

@@ -36,6 +36,8 @@ export interface WebHostParts {
   files: WebFiles;
   /** The sheet of the sandbox services (WeChat, QQ, Weibo). */
   sandbox: SandboxSheets;
+  /** The browser's HTTP client, unless a replacement was given. */
+  webHttp?: WebHttp;
 }
 
 export interface WebHostOptions {
@@ -90,6 +92,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
       for (const k of await caches.keys()) await caches.delete(k);
     }
   });
+  const webHttp = o.http ? undefined : new WebHttp(files, undefined, { now: () => clock.now() });
   const sandbox = new SandboxSheets();
   const credentials = o.credentials ?? {};
   const provider = o.sandboxProvider ?? new ServerSandboxProvider(o.serverOrigin ?? '');
@@ -101,7 +104,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     events,
     prefs: o.prefs ?? new WebPreferenceStore(area),
     pageStorage: o.pageStorage ?? new WebPageStorage(area),
-    http: o.http ?? new WebHttp(files),
+    http: o.http ?? webHttp!,
     ui,
     browserView: new WebBrowserView(model),
     map,
@@ -119,5 +122,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     weibo: new SandboxWeibo(sandbox, credentials, provider),
     ...o.overrides,
   };
-  return { host, model, windows, events, ui, files, sandbox };
+  // Code of the UI services that could not be fetched is asked for again when the connection returns.
+  if (host.ui === ui) events.on({ win: '#host' }, 'online', () => ui.preload());
+  return { host, model, windows, events, ui, files, sandbox, webHttp };
 }

@@ -1,4 +1,5 @@
 import type { WebEvents } from './web-events';
+import type { WebHttp } from './web-http';
 import type { WebWindows } from './web-windows';
 
 interface NetworkInformationLike {
@@ -15,10 +16,25 @@ export function connectionType(nav: Navigator): string {
 /**
  * Turns browser signals into host events: the back navigation into `keyback`, connectivity into
  * `offline`/`online`, page visibility into `pause`/`resume`. Returns the way to stop.
+ *
+ * The browser tells only of the device's own connection. A server that comes back after an outage
+ * is told by the network probes: the first probe that succeeds after failures raises `online`, as a
+ * phone would when its connection returns.
  */
-export function installHostSignals(win: Window, events: WebEvents, windows: WebWindows): () => void {
-  const onOffline = () => events.send('offline');
-  const onOnline = () => events.send('online', { connectionType: connectionType(win.navigator) });
+export function installHostSignals(win: Window, events: WebEvents, windows: WebWindows, probes?: WebHttp): () => void {
+  let probesFailing = false;
+  const onOffline = () => {
+    probesFailing = true;
+    events.send('offline');
+  };
+  const onOnline = () => {
+    probesFailing = false;
+    events.send('online', { connectionType: connectionType(win.navigator) });
+  };
+  const stopProbes = probes?.onProbe((ok) => {
+    if (!ok) probesFailing = true;
+    else if (probesFailing) onOnline();
+  });
   const onVisibility = () => events.send(win.document.visibilityState === 'hidden' ? 'pause' : 'resume');
   const onPop = () => {
     // Stay on the page: the back key belongs to the app.
@@ -34,6 +50,7 @@ export function installHostSignals(win: Window, events: WebEvents, windows: WebW
   win.document.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('popstate', onPop);
   return () => {
+    stopProbes?.();
     win.removeEventListener('offline', onOffline);
     win.removeEventListener('online', onOnline);
     win.document.removeEventListener('visibilitychange', onVisibility);

@@ -3,29 +3,81 @@ import type { Files } from '../files';
 import type { Http, HttpRequest, HttpResponse } from '../http';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+/**
+ * Probes of one address asked for within this time share one request: the tab frames each probe on
+ * their own period, and one picture a period tells all of them.
+ */
+export const PROBE_SHARE_MS = 2000;
+
+export interface WebHttpOptions {
+  now?: () => number;
+  /** Whether the device has a connection at all; without one nothing is sent (and nothing is logged). */
+  online?: () => boolean;
+  loadImage?: (url: string) => Promise<boolean>;
+}
+
+function loadImage(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    const done = (ok: boolean) => {
+      img.onload = img.onerror = null;
+      resolve(ok);
+    };
+    img.onload = () => done(true);
+    img.onerror = () => done(false);
+    img.src = url;
+  });
+}
+
+const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export class WebHttp implements Http {
+  private lastProbe: { address: string; at: number; result: Promise<boolean> } | undefined;
+  private readonly probeListeners = new Set<(ok: boolean) => void>();
+  private lastProbeOk = true;
+  private readonly now: () => number;
+  private readonly online: () => boolean;
+  private readonly loadImage: (url: string) => Promise<boolean>;
+
   constructor(
     private readonly files: Files,
     private readonly fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
-  ) {}
+    o: WebHttpOptions = {},
+  ) {
+    this.now = o.now ?? Date.now;
+    this.online = o.online ?? deviceOnline;
+    this.loadImage = o.loadImage ?? loadImage;
+  }
+
+  /** Whether the last probe reached the server (true before any probe). */
+  reachable(): boolean {
+    return this.lastProbeOk;
+  }
+
+  /** Hear the outcome of every probe that goes out (the host tells screens of a returned connection). */
+  onProbe(listener: (ok: boolean) => void): () => void {
+    this.probeListeners.add(listener);
+    return () => this.probeListeners.delete(listener);
+  }
 
   probeImage(url: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const img = new Image();
-      const done = (ok: boolean) => {
-        img.onload = img.onerror = null;
-        resolve(ok);
-      };
-      img.onload = () => done(true);
-      img.onerror = () => done(false);
-      img.src = url;
+    const address = url.split('?')[0];
+    const now = this.now();
+    const last = this.lastProbe;
+    if (last && last.address === address && now - last.at < PROBE_SHARE_MS) return last.result;
+    const result = this.online() ? this.loadImage(url) : Promise.resolve(false);
+    this.lastProbe = { address, at: now, result };
+    result.then((ok) => {
+      this.lastProbeOk = ok;
+      for (const l of this.probeListeners) l(ok);
     });
+    return result;
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
+    if (!this.online()) throw new HostError('failed', 'network');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT_MS);
     try {

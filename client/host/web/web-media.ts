@@ -1,4 +1,5 @@
 import { HostError } from '../errors';
+import { lazyModule } from './lazy-load';
 import type { Files } from '../files';
 import type { CompressOptions, Media, PickMediaOptions, PickPictureOptions } from '../media';
 
@@ -235,15 +236,16 @@ async function takePhoto(): Promise<Blob> {
 
 /** The browser's side of the media facility. */
 export function browserMediaEnv(): MediaEnv {
-  let imagePreview: Promise<typeof import('./vant-image-preview')> | undefined;
+  const imagePreview = lazyModule<typeof import('./vant-image-preview')>(() => import('./vant-image-preview'));
   return {
     chooseFiles,
     takePhoto,
     codec: canvasCodec,
     preview(urls, start, onClose) {
-      imagePreview ??= import('./vant-image-preview');
-      imagePreview.then((v) =>
-        v.showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeOnPopstate: true, onClose }),
+      imagePreview.get().then(
+        (v) => v.showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeOnPopstate: true, onClose }),
+        // Its code could not be fetched: the viewer is over at once, and the next look asks again.
+        () => onClose?.(),
       );
     },
   };

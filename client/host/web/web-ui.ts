@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, RefreshHeaderOptions, ToastOptions, Ui } from '../ui';
 import type { Placement } from '../windows';
 import type { RefreshChrome } from './views/chrome';
 import { CHROME } from './views/chrome';
+import { lazyModule } from './lazy-load';
+import { type Closable, PlainMessages } from './plain-messages';
 import type { WindowModel } from './window-model';
 
 /** The action sheet on screen, drawn by the host overlays. */
@@ -18,25 +19,31 @@ export const actionSheetState = (): ActionSheetState => reactive({ open: false, 
 type VantServices = typeof import('./vant-services');
 
 /**
- * UI services on Vant. Vant's services load with the first message; calls made meanwhile run
- * afterwards in the order they were made.
+ * UI services on Vant. Vant's services load with the first message (or earlier, see `preload`);
+ * calls made meanwhile run afterwards in the order they were made. While that code cannot be
+ * fetched, messages are drawn plainly, and the next use asks for it again.
  */
 export class WebUi implements Ui {
-  private progress: ToastWrapperInstance | undefined;
+  private progress: Closable | undefined;
   private progressOwner: object | undefined;
   /** The short message on screen: a new one takes its place, as on the phone; the progress indicator stays. */
-  private message: ToastWrapperInstance | undefined;
-  private services: Promise<VantServices> | undefined;
+  private message: Closable | undefined;
+  private readonly services = lazyModule<VantServices>(() => import('./vant-services'));
 
   constructor(
     private readonly model: WindowModel,
     readonly sheet: ActionSheetState,
     private readonly clearCaches: () => Promise<void>,
+    private readonly plain: PlainMessages = new PlainMessages(),
   ) {}
 
   private vant(): Promise<VantServices> {
-    this.services ??= import('./vant-services');
-    return this.services;
+    return this.services.get();
+  }
+
+  /** Fetch the services now, so that they are there before the network can fail. */
+  preload(): void {
+    this.vant().catch(() => {});
   }
 
   toast(o: ToastOptions): void {
@@ -47,21 +54,30 @@ export class WebUi implements Ui {
     this.showMessage({ message: `${title}\n${text}`, duration, className: 'host-notice' });
   }
 
-  private showMessage(options: Parameters<VantServices['showToast']>[0] & object): void {
-    this.vant().then((v) => {
-      this.message?.close();
-      this.message = v.showToast(options);
-    });
+  private showMessage(options: { message: string; duration: number; className: string; position?: 'top' | 'middle' | 'bottom' }): void {
+    this.vant().then(
+      (v) => {
+        this.message?.close();
+        this.message = v.showToast(options);
+      },
+      () => {
+        this.message?.close();
+        this.message = this.plain.toast(options.message, options.duration, options.className);
+      },
+    );
   }
 
   async alert(o: AlertOptions): Promise<number> {
-    const v = await this.vant();
-    await v.showDialog({ title: o.title, message: o.msg, confirmButtonText: o.buttons?.[0] ?? '确定' });
+    const button = o.buttons?.[0] ?? '确定';
+    const v = await this.vant().catch(() => undefined);
+    if (!v) return (await this.plain.dialog(o.title, o.msg, [button])) + 1;
+    await v.showDialog({ title: o.title, message: o.msg, confirmButtonText: button });
     return 1;
   }
 
   async confirm(o: ConfirmOptions): Promise<1 | 2> {
-    const v = await this.vant();
+    const v = await this.vant().catch(() => undefined);
+    if (!v) return (await this.plain.dialog(o.title, o.msg, o.buttons)) === 0 ? 1 : 2;
     return v.showConfirmDialog({ title: o.title, message: o.msg, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] }).then(
       () => 2 as const,
       () => 1 as const,
@@ -83,24 +99,25 @@ export class WebUi implements Ui {
 
   showProgress(o: ProgressOptions, owner?: object): void {
     this.progressOwner = owner;
-    this.vant().then((v) => {
+    const message = [o.title, o.text].filter(Boolean).join('\n');
+    const show = (make: () => Closable) => {
       this.progress?.close();
-      this.progress = v.showLoadingToast({
-        message: [o.title, o.text].filter(Boolean).join('\n'),
-        forbidClick: !!o.modal,
-        duration: 0,
-        className: 'host-progress',
-      });
-    });
+      this.progress = make();
+    };
+    this.vant().then(
+      (v) => show(() => v.showLoadingToast({ message, forbidClick: !!o.modal, duration: 0, className: 'host-progress' })),
+      () => show(() => this.plain.toast(message, 0, 'host-progress')),
+    );
   }
 
   hideProgress(owner?: object): void {
     if (owner && owner !== this.progressOwner) return;
     this.progressOwner = undefined;
-    this.vant().then(() => {
+    const hide = () => {
       this.progress?.close();
       this.progress = undefined;
-    });
+    };
+    this.vant().then(hide, hide);
   }
 
   setRefreshHeader(at: Placement, options: RefreshHeaderOptions, onRelease: () => void): void {

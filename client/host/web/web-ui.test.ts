@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actionSheetState, WebUi } from './web-ui';
+import { WindowModel } from './window-model';
+
+let fetchable = false;
+vi.mock('./vant-services', async (original) => {
+  if (!fetchable) throw new TypeError('Failed to fetch dynamically imported module');
+  return original();
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  fetchable = false;
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('messages while the library cannot be fetched', () => {
+  it('are drawn plainly, and come from the library at the next use once it can be fetched', async () => {
+    const ui = new WebUi(new WindowModel(), actionSheetState(), async () => {});
+    ui.toast({ msg: '当前没有网络' });
+    await settle();
+    expect(document.querySelector('.plain-message.host-toast')?.textContent).toBe('当前没有网络');
+
+    ui.showProgress({ title: '努力刷新中...', text: '先喝杯茶...' });
+    await settle();
+    expect(document.querySelector('.plain-message.host-progress')?.textContent).toBe('努力刷新中...\n先喝杯茶...');
+    ui.hideProgress();
+    await settle();
+    expect(document.querySelector('.host-progress')).toBeNull();
+
+    const answer = ui.confirm({ title: '提示', msg: '是否退出该聊天室', buttons: ['取消', '确定'] });
+    await settle();
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.plain-dialog button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
+    buttons[1].click();
+    await expect(answer).resolves.toBe(2);
+
+    fetchable = true;
+    ui.toast({ msg: '当前连接了wifi网络' });
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('当前连接了wifi网络'), { timeout: 5000 });
+  });
+});
