@@ -25,8 +25,69 @@ export const topicSummaryRow = v.looseObject({
   reply: num(),
 });
 
+/**
+ * One message of a conversation. `state` is its kind ("1" voice, "2" picture, "3" text); `content`
+ * the text with emoticon tokens, or the path of the picture or voice file; `left` 1 for the
+ * signed-in user's own messages; `number`, on the newest record of a first page or a poll, the
+ * conversation's message count.
+ */
+export const messageRow = v.looseObject({
+  state: numeric(),
+  content: v.optional(v.nullable(v.string())),
+  left: v.optional(v.nullable(numeric())),
+  userid: v.optional(v.nullable(numeric())),
+  images: v.optional(v.nullable(v.string())),
+  username: v.optional(v.nullable(v.string())),
+  speechid: v.optional(v.nullable(numeric())),
+  speechtime: v.optional(v.nullable(numeric())),
+  number: v.optional(v.nullable(numeric())),
+  /** The message's own id, when the server sends one: a message is drawn once, however replies overlap. */
+  msgid: v.optional(v.nullable(numeric())),
+});
+
+/** A public chat room of the chat-room list. */
+export const chatRoomRow = v.looseObject({
+  groupid: numeric(),
+  images: v.optional(v.nullable(v.string())),
+  name: v.string(),
+  content: v.optional(v.nullable(v.string())),
+});
+
+/** The three conversation kinds: their endpoint folder and the field that names the conversation. */
+export const CONVERSATION_KINDS = {
+  usertalk: 'touserid',
+  grouptalk: 'groupid',
+  togethertalk: 'groupid',
+} as const;
+export type ConversationFolder = keyof typeof CONVERSATION_KINDS;
+
+/** The six conversation endpoints of one kind. */
+function conversationEndpoints<F extends ConversationFolder, K extends (typeof CONVERSATION_KINDS)[F]>(folder: F, key: K) {
+  const talk = <X extends v.ObjectEntries>(extra: X) => v.object({ userid: field(), [key]: field(), ...extra }) as v.ObjectSchema<
+    { userid: ReturnType<typeof field> } & { [P in K]: ReturnType<typeof field> } & X,
+    undefined
+  >;
+  const common = { method: 'POST', row: messageRow, actor: ['userid'] } as const;
+  return {
+    [`${folder}/firsttalk.php`]: endpoint({ ...common, path: `${folder}/firsttalk.php`, request: talk({ page: field(), pagesize: field() }) }),
+    [`${folder}/freshtalk.php`]: endpoint({ ...common, path: `${folder}/freshtalk.php`, request: talk({ number: field() }) }),
+    [`${folder}/contenttalk.php`]: endpoint({ ...common, path: `${folder}/contenttalk.php`, request: talk({ content: field() }) }),
+    [`${folder}/imgtalk.php`]: endpoint({ ...common, path: `${folder}/imgtalk.php`, request: talk({}), files: ['upfile'] }),
+    [`${folder}/speechtalk.php`]: endpoint({ ...common, path: `${folder}/speechtalk.php`, request: talk({ times: field() }), files: ['upfile'] }),
+  } as Record<`${F}/${'firsttalk' | 'freshtalk' | 'contenttalk' | 'imgtalk' | 'speechtalk'}.php`, Endpoint<ReturnType<typeof talk>, typeof messageRow>>;
+}
+
 /** Endpoints of the messaging subsystem. */
 export const messagingEndpoints = {
+  ...conversationEndpoints('usertalk', 'touserid'),
+  ...conversationEndpoints('grouptalk', 'groupid'),
+  ...conversationEndpoints('togethertalk', 'groupid'),
+  'grouptalk/group.php': endpoint({
+    path: 'grouptalk/group.php',
+    method: 'POST',
+    request: v.object({ page: field(), pagesize: field() }),
+    row: chatRoomRow,
+  }),
   'usertalk/returns.php': endpoint({
     path: 'usertalk/returns.php',
     method: 'POST',

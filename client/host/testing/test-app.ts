@@ -15,6 +15,8 @@ import { WebClock } from '../web/web-clock';
 import { WebFiles } from '../web/web-files';
 import { MemoryArea, WebPageStorage, WebPreferenceStore } from '../web/web-storage';
 import { FakeMap } from './fakes';
+import { FakeAudio } from './fake-audio';
+import { FakeChatBox } from './fake-chat-box';
 import { FakeMedia } from './fake-media';
 import { RecordingUi } from './recording-ui';
 import { ScriptedServer } from './scripted-server';
@@ -54,6 +56,9 @@ export interface TestApp extends StartedApp {
   map: FakeMap;
   /** The pickers and the image viewer; queue the user's choices with `media.choose`. */
   media: FakeMedia;
+  chatBox: FakeChatBox;
+  /** Microphone and speaker; recordings are timed on the fake clock. */
+  audio: FakeAudio;
   host: Host;
   el: HTMLElement;
   /** Let every queued reply, event, call and render run. */
@@ -77,6 +82,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const map = new FakeMap();
   const files = new WebFiles();
   const media = new FakeMedia(files);
+  const chatBox = new FakeChatBox();
+  const audio = new FakeAudio(() => Date.now());
   const area = new MemoryArea();
   const prefs = new WebPreferenceStore(area);
   const pageStorage = new WebPageStorage(area);
@@ -97,7 +104,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     registry,
     windows: start.windows,
     problem: start.problem,
-    host: { http: server, prefs, pageStorage, files, clock: new TestClock(), overrides: { ui, map, media, ...o.overrides } },
+    host: { http: server, prefs, pageStorage, files, clock: new TestClock(), overrides: { ui, map, media, chatBox, audio, ...o.overrides } },
   });
 
   const flush = async () => {
@@ -114,6 +121,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     ui,
     map,
     media,
+    chatBox,
+    audio,
     host: started.parts.host,
     el,
     flush,

@@ -9,7 +9,9 @@ import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-p
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import { unavailableAlipay, unavailableAudio, unavailableChatBox, unavailableCitySelector } from './unavailable';
+import { unavailableAlipay, unavailableCitySelector } from './unavailable';
+import { WebChatBox } from './web-chat-box';
+import { browserAudioEnv, WebAudio } from './web-audio';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
 import { WebClock } from './web-clock';
@@ -108,8 +110,8 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     ui,
     browserView: new WebBrowserView(model),
     map,
-    chatBox: unavailableChatBox(),
-    audio: unavailableAudio(),
+    chatBox: new WebChatBox(model),
+    audio: new WebAudio(files, browserAudioEnv()),
     files,
     notifications: new WebNotifications(events, typeof window === 'undefined' ? {} : browserNotificationEnv(window)),
     media: new WebMedia(files, browserMediaEnv()),

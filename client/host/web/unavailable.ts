@@ -32,6 +32,8 @@ export const unavailableChatBox = (): ChatBox => ({
   open: nothing,
   on: () => nothing,
   setText: nothing,
+  hide: nothing,
+  show: nothing,
   close: nothing,
   openCommentBar: nothing,
   closeCommentBar: nothing,

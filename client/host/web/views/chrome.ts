@@ -1,4 +1,5 @@
 import type { BrowserViewOptions } from '../../browser-view';
+import type { ChatBoxEvent, ChatBoxOptions } from '../../chat-box';
 import type { MapMarker, MapViewOptions, Position } from '../../map';
 import type { RefreshHeaderOptions } from '../../ui';
 
@@ -27,4 +28,14 @@ export interface MapChrome {
   nonce: number;
 }
 
-export const CHROME = { refresh: 'refresh', browserView: 'browserView', map: 'map' } as const;
+/** The chat input box (or the comment bar) at the bottom of the surface. */
+export interface ChatBoxChrome {
+  options: ChatBoxOptions;
+  comment: boolean;
+  text: string;
+  hidden: boolean;
+  handlers: Map<ChatBoxEvent, Set<(value: Record<string, unknown>) => void>>;
+  onSend: (text: string) => void;
+}
+
+export const CHROME = { refresh: 'refresh', browserView: 'browserView', map: 'map', chatBox: 'chatBox' } as const;
