@@ -22,10 +22,8 @@ export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
   'frame2/merchant_car/me-commodity': '我的商品',
   // conversations
   'frame1/liao-tiao/win': '聊天',
-  'frame1/liao_tiao_/win': '聊天',
   'frame1/qun_liao/qun-liao-list': '群聊',
   'frame1/qun_liao/tian_ja_qun_liao': '新建群聊',
-  'frame1/liao-tian-list': '聊天室',
   // community
   'frame1/she_jiao/she_jiao_quan_win': '社交圈',
   'frame1/topic': '家长话题',

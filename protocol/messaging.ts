@@ -32,25 +32,25 @@ export const topicSummaryRow = v.looseObject({
  * conversation's message count.
  */
 export const messageRow = v.looseObject({
-  state: numeric(),
-  content: v.optional(v.nullable(v.string())),
-  left: v.optional(v.nullable(numeric())),
-  userid: v.optional(v.nullable(numeric())),
-  images: v.optional(v.nullable(v.string())),
-  username: v.optional(v.nullable(v.string())),
-  speechid: v.optional(v.nullable(numeric())),
-  speechtime: v.optional(v.nullable(numeric())),
-  number: v.optional(v.nullable(numeric())),
+  state: key(),
+  content: text(),
+  left: num(),
+  userid: num(),
+  images: text(),
+  username: text(),
+  speechid: num(),
+  speechtime: num(),
+  number: num(),
   /** The message's own id, when the server sends one: a message is drawn once, however replies overlap. */
-  msgid: v.optional(v.nullable(numeric())),
+  msgid: num(),
 });
 
 /** A public chat room of the chat-room list. */
 export const chatRoomRow = v.looseObject({
-  groupid: numeric(),
-  images: v.optional(v.nullable(v.string())),
+  groupid: key(),
+  images: text(),
   name: v.string(),
-  content: v.optional(v.nullable(v.string())),
+  content: text(),
 });
 
 /** The three conversation kinds: their endpoint folder and the field that names the conversation. */
@@ -69,7 +69,7 @@ function conversationEndpoints<F extends ConversationFolder, K extends (typeof C
   >;
   const common = { method: 'POST', row: messageRow, actor: ['userid'] } as const;
   return {
-    [`${folder}/firsttalk.php`]: endpoint({ ...common, path: `${folder}/firsttalk.php`, request: talk({ page: field(), pagesize: field() }) }),
+    [`${folder}/firsttalk.php`]: endpoint({ ...common, path: `${folder}/firsttalk.php`, request: talk({ page: countField(), pagesize: countField() }) }),
     [`${folder}/freshtalk.php`]: endpoint({ ...common, path: `${folder}/freshtalk.php`, request: talk({ number: field() }) }),
     [`${folder}/contenttalk.php`]: endpoint({ ...common, path: `${folder}/contenttalk.php`, request: talk({ content: field() }) }),
     [`${folder}/imgtalk.php`]: endpoint({ ...common, path: `${folder}/imgtalk.php`, request: talk({}), files: ['upfile'] }),
@@ -85,7 +85,7 @@ export const messagingEndpoints = {
   'grouptalk/group.php': endpoint({
     path: 'grouptalk/group.php',
     method: 'POST',
-    request: v.object({ page: field(), pagesize: field() }),
+    request: v.object({ page: countField(), pagesize: countField() }),
     row: chatRoomRow,
   }),
   'usertalk/returns.php': endpoint({
