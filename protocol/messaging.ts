@@ -53,6 +53,10 @@ export const chatRoomRow = v.looseObject({
   content: text(),
 });
 
+/** A conversation's first page holds this many messages; each older page (page 1, 2, ...) `OLDER_PAGE_SIZE`. */
+export const FIRST_PAGE_SIZE = 10;
+export const OLDER_PAGE_SIZE = 5;
+
 /** The three conversation kinds: their endpoint folder and the field that names the conversation. */
 export const CONVERSATION_KINDS = {
   usertalk: 'touserid',

@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { Endpoint, FormSchema, RowOf } from '../../../protocol/endpoint';
-import type { messageRow } from '../../../protocol/messaging';
+import { FIRST_PAGE_SIZE, OLDER_PAGE_SIZE, type messageRow } from '../../../protocol/messaging';
 import { EMOTICONS, EMOTION_FOLDER, emoticonPicture } from '../../assets/emotion';
 import type { TimerHandle } from '../../host/clock';
 import { isHostError } from '../../host/errors';
@@ -15,8 +15,6 @@ export type MessageRecord = RowOf<(typeof endpoints)['usertalk/firsttalk.php']>;
 
 const FOLDER = { one: 'usertalk', room: 'grouptalk', group: 'togethertalk' } as const;
 
-export const FIRST_PAGE_SIZE = 10;
-export const OLDER_PAGE_SIZE = 5;
 export const POLL_MS = 4000;
 export const RECORD_PICTURE_DELAY_MS = 500;
 export const SHORTEST_VOICE_S = 1;

@@ -5,6 +5,7 @@ import * as personal from './0003-personal';
 import * as catalogue from './0004-catalogue';
 import * as messaging from './0005-messaging';
 import * as community from './0006-community';
+import * as conversations from './0007-conversations';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0004-catalogue': catalogue,
   '0005-messaging': messaging,
   '0006-community': community,
+  '0007-conversations': conversations,
 };
