@@ -12,6 +12,7 @@ import { registerClient } from './pages/client-shell';
 import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf } from './session-tokens';
+import { createUploads, registerUploads } from './uploads';
 
 /** Anything that takes log lines. */
 type DestinationStream = { write(line: string): void };
@@ -118,12 +119,14 @@ export async function createServer(
       issueToken: (identity) => issueToken(db, identity),
       revokeToken: (token) => revokeToken(db, token),
       revokeTokensOf: (identity) => revokeTokensOf(db, identity),
+      uploads: createUploads(config.uploadDir),
       log: app.log,
     };
     await seedIfNew(ctx, modules);
 
     const api = createApiRouter(app, db, config);
     for (const m of modules) m.routes(api, ctx, app);
+    registerUploads(app, config.uploadDir);
     registerPages(app, config);
     await registerClient(app, config.clientDir, (request) => clientSettings(config, request));
 

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './loopback';
 
@@ -33,6 +35,8 @@ export interface ServerConfig {
   maxFiles: number;
   /** Honour X-Forwarded-* (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Folder of uploaded files; instances that share a database share it too. */
+  uploadDir: string;
   /** Folder of the built client. */
   clientDir: string;
   /** Request logging (never bodies, tokens or query values). */
@@ -105,6 +109,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     fileSizeLimit: int(env, 'FILE_SIZE_LIMIT', 10 * MiB, 1),
     maxFiles: int(env, 'MAX_FILES', 9, 1),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    uploadDir: env.UPLOAD_DIR?.trim() || 'data/upload',
     clientDir: env.CLIENT_DIR?.trim() || DEFAULT_CLIENT_DIR,
     logRequests: bool(env, 'LOG_REQUESTS', true),
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
@@ -133,5 +138,14 @@ function databaseUrl(raw: string | undefined): string {
 
 /** In-memory database, no rate limit, no logging. */
 export function defaultTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({}), dbPath: ':memory:', databaseUrl: '', rateLimitMax: 0, logRequests: false, ...overrides };
+  return {
+    ...loadConfig({}),
+    dbPath: ':memory:',
+    databaseUrl: '',
+    // Made only when a test stores a file.
+    uploadDir: join(tmpdir(), `lanhe-test-uploads-${process.pid}`),
+    rateLimitMax: 0,
+    logRequests: false,
+    ...overrides,
+  };
 }

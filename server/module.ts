@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { Uploads } from './uploads';
 
 /** The identity a request's session token stands for (absent: no valid token was sent). */
 export interface SessionIdentity {
@@ -52,6 +53,8 @@ export interface ServerContext {
   revokeToken(token: string): Promise<void>;
   /** Revoke every token of an identity (password reset, forced sign-out). */
   revokeTokensOf(identity: SessionIdentity): Promise<void>;
+  /** Where uploaded files are kept (UPLOAD_DIR). */
+  uploads: Uploads;
   log: FastifyInstance['log'];
 }
 

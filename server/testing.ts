@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
@@ -85,6 +88,13 @@ export async function freshDatabase(): Promise<TestDatabase> {
     config: { dbPath: ':memory:', databaseUrl: url.toString() },
     drop: () => onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
+}
+
+/** A database that outlives its servers (restarts, a second instance): a file for SQLite, a fresh database for PostgreSQL. */
+export async function lastingDatabase(): Promise<TestDatabase> {
+  if (testEngine === 'postgres') return freshDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
+  return { config: { dbPath: join(dir, 'lanhe.db'), databaseUrl: '' }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** An in-process server on a fresh database of the test engine, rate limit off. */

@@ -11,7 +11,7 @@ export const accountModule: ServerModule = {
   seed: seedAccounts,
   routes(api, ctx, app) {
     // Without the sandbox there is no SMS service configured: codes cannot be delivered.
-    const outbox = ctx.config.sandbox ? new Outbox() : undefined;
+    const outbox = ctx.config.sandbox ? new Outbox(ctx.db) : undefined;
     if (outbox) registerOutbox(app, outbox);
     // Nor a WeChat, QQ or Weibo provider: only the sandbox's can confirm a social sign-in.
     const social = ctx.config.sandbox ? new SandboxSocialProvider() : undefined;

@@ -14,10 +14,9 @@ export function registerOutbox(app: FastifyInstance, outbox: Outbox): void {
   const localOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLocalCaller(request)) return reply.callNotFound();
   };
-  app.get<{ Querystring: { phone?: string } }>(OUTBOX_PATH, { onRequest: localOnly }, (request, reply) => {
+  app.get<{ Querystring: { phone?: string } }>(OUTBOX_PATH, { onRequest: localOnly }, async (request, reply) => {
     const phone = typeof request.query.phone === 'string' ? request.query.phone : undefined;
-    const items = outbox
-      .list(phone)
+    const items = (await outbox.list(phone))
       .map(
         (m) =>
           `<li>${escapeHtml(m.text)}<small>${escapeHtml(m.phone)} · ${escapeHtml(new Date(m.sentAt).toLocaleString('zh-CN'))}</small></li>`,
@@ -29,8 +28,8 @@ export function registerOutbox(app: FastifyInstance, outbox: Outbox): void {
       .type('text/html; charset=utf-8')
       .send(page('短信发件箱（沙盒）', items ? `<ul>${items}</ul>` : '<p>还没有短信。</p>'));
   });
-  app.get<{ Querystring: { phone?: string } }>(`${OUTBOX_PATH}.json`, { onRequest: localOnly }, (request, reply) => {
+  app.get<{ Querystring: { phone?: string } }>(`${OUTBOX_PATH}.json`, { onRequest: localOnly }, async (request, reply) => {
     const phone = typeof request.query.phone === 'string' ? request.query.phone : undefined;
-    return reply.header('cache-control', 'no-store').send(outbox.list(phone));
+    return reply.header('cache-control', 'no-store').send(await outbox.list(phone));
   });
 }

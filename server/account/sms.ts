@@ -27,19 +27,43 @@ export interface SmsGateway {
   deliver(message: OutboxMessage): boolean | Promise<boolean>;
 }
 
-/** The developer outbox of sandbox mode: the newest messages, in memory only. */
+/**
+ * The developer outbox of sandbox mode, in the database so that every instance shows what any of
+ * them sent. It holds a message only as long as its code is valid (and the newest few), since
+ * the codes are in it in the clear.
+ */
 export class Outbox implements SmsGateway {
-  private readonly messages: OutboxMessage[] = [];
-  constructor(private readonly keep = 50) {}
+  constructor(
+    private readonly db: Db,
+    private readonly keep = 50,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
-  deliver(message: OutboxMessage): boolean {
-    this.messages.unshift(message);
-    this.messages.length = Math.min(this.messages.length, this.keep);
+  async deliver(message: OutboxMessage): Promise<boolean> {
+    await this.db.insertInto('sms_outbox').values({ phone: message.phone, text: message.text, sent_at: message.sentAt }).execute();
+    const keepFrom = await this.db
+      .selectFrom('sms_outbox')
+      .select('id')
+      .orderBy('id', 'desc')
+      .offset(this.keep - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (keepFrom) await this.db.deleteFrom('sms_outbox').where('id', '<', keepFrom.id).execute();
     return true;
   }
 
-  list(phone?: string): OutboxMessage[] {
-    return phone ? this.messages.filter((m) => m.phone === phone) : [...this.messages];
+  async list(phone?: string): Promise<OutboxMessage[]> {
+    const since = this.now() - SMS_LIMITS.codeLifetimeMs;
+    await this.db.deleteFrom('sms_outbox').where('sent_at', '<=', since).execute();
+    const rows = await this.db
+      .selectFrom('sms_outbox')
+      .select(['phone', 'text', 'sent_at'])
+      .$if(phone !== undefined, (q) => q.where('phone', '=', phone as string))
+      .orderBy('sent_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(this.keep)
+      .execute();
+    return rows.map((r) => ({ phone: r.phone, text: r.text, sentAt: r.sent_at }));
   }
 }
 

@@ -59,11 +59,20 @@ export interface CouponsTable {
   created_at: number;
 }
 
+/** Texts the sandbox "sent" (developer outbox): only while sandbox mode is on, only as long as a code is valid. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  sent_at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
   merchant_accounts: MerchantAccountsTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_outbox: SmsOutboxTable;
   coupons: CouponsTable;
 }

@@ -64,3 +64,20 @@ export async function lockFor(trx: AnyDb, key: string): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockFor needs a transaction');
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
+
+/**
+ * Run `fn` while no other instance runs it under the same key (the migrations at start): on
+ * PostgreSQL a lock held by one connection for the whole of `fn`, which gets that connection.
+ * SQLite migrates inside the one process that opened the file.
+ */
+export async function whileHolding<T>(db: AnyDb, key: string, fn: (db: AnyDb) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return fn(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn);
+    try {
+      return await fn(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn);
+    }
+  });
+}

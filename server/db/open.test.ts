@@ -1,33 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { type Kysely, Migrator, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app';
 import { defaultTestConfig } from '../config';
 import type { ServerModule } from '../module';
 import { allModules } from '../modules';
-import { freshDatabase, type TestDatabase, testEngine } from '../testing';
+import { freshDatabase, lastingDatabase, type TestDatabase, testEngine } from '../testing';
+import type { Database } from './database';
 import { migrations } from './migrations';
 import { openDatabase } from './open';
+import { postgresDialect } from './postgres';
+import { sqliteDialect } from './sqlite';
 
-let dir: string | undefined;
 let database: TestDatabase | undefined;
 afterEach(async () => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
   await database?.drop();
-  dir = undefined;
   database = undefined;
 });
 
-/** A database that outlives its servers: a file for SQLite, a fresh database for PostgreSQL. */
 async function lasting() {
-  if (testEngine === 'sqlite') {
-    dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
-    return { dbPath: join(dir, 'nested', 'lanhe.db'), databaseUrl: '' };
-  }
-  database = await freshDatabase();
+  database = await lastingDatabase();
   return database.config;
 }
 
@@ -88,13 +80,19 @@ describe('opening the database', () => {
 });
 
 describe('migrations', () => {
-  it('bring a database of an older server up to date, keeping its rows', async () => {
+  /** A database as a server that knew migrations up to `last` left it. */
+  async function migratedUpTo(last: string) {
     const config = await lasting();
-    const older = await openDatabase(config);
-    // Back to what a server that knew only the first three migrations left.
-    await older.schema.dropTable('kysely_migration').execute();
-    const partial = new Migrator({ db: older as Kysely<unknown>, provider: { getMigrations: async () => migrations } });
-    await partial.migrateTo(names[2]);
+    const older = new Kysely<Database>({
+      dialect: config.databaseUrl ? postgresDialect(config.databaseUrl) : sqliteDialect(config.dbPath),
+    });
+    const { error } = await new Migrator({ db: older, provider: { getMigrations: async () => migrations } }).migrateTo(last);
+    if (error) throw error;
+    return { config, older };
+  }
+
+  it('bring a database of an older server up to date, keeping its rows', async () => {
+    const { config, older } = await migratedUpTo(names[2]);
     await older.insertInto('users').values({ nickname: '老用户', created_at: 1 }).execute();
     await older.destroy();
 
@@ -106,9 +104,9 @@ describe('migrations', () => {
   });
 
   it.skipIf(testEngine !== 'sqlite')('adopt a file made before migrations were recorded', async () => {
-    const config = await lasting();
-    await (await openDatabase(config)).destroy();
-    // Such a file had the tables (made "if not exists" at every start) but no record of migrations.
+    // Such a file had the first release's tables (made "if not exists" at every start) but no record of migrations.
+    const { config, older } = await migratedUpTo('0006-community');
+    await older.destroy();
     const old = new BetterSqlite(config.dbPath);
     old.exec("DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock; INSERT INTO users (nickname) VALUES ('早期用户')");
     old.close();

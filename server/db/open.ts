@@ -2,7 +2,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { ServerContext, ServerModule } from '../module';
 import type { Database, Db } from './database';
-import { lockFor } from './engine';
+import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
 import { isPostgresUrl, postgresDialect } from './postgres';
 import { sqliteDialect } from './sqlite';
@@ -43,7 +43,8 @@ export async function openDatabase(config: Pick<ServerConfig, 'dbPath' | 'databa
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const db = new Kysely<Database>({ dialect: url ? postgresDialect(url) : sqliteDialect(config.dbPath) });
   try {
-    await migrate(db);
+    // Instances starting together migrate one after the other.
+    await whileHolding(db, 'migrations', (conn) => migrate(conn));
   } catch (err) {
     await db.destroy();
     throw err;

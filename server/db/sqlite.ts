@@ -20,7 +20,9 @@ function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) return statement;
-      statement = db.prepare(text) as unknown as SqliteStatement;
+      // A transaction takes the write lock at once: another process on the same file then waits
+      // (busy_timeout) instead of failing when both upgrade a read to a write.
+      statement = db.prepare(text === 'begin' ? 'begin immediate' : text) as unknown as SqliteStatement;
       if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value as string);
       statements.set(text, statement);
       return statement;

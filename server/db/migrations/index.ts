@@ -6,6 +6,7 @@ import * as catalogue from './0004-catalogue';
 import * as messaging from './0005-messaging';
 import * as community from './0006-community';
 import * as conversations from './0007-conversations';
+import * as smsOutbox from './0008-sms-outbox';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -13,7 +14,7 @@ import * as conversations from './0007-conversations';
  * a newer server, and this one refuses to start on it.
  *
  * A module that adds a table or a column:
- *  1. writes the next file here (`0007-orders.ts`) with `up(db)`, using the schema builder and the
+ *  1. writes the next file here (`0009-orders.ts`, the next number) with `up(db)`, using the schema builder and the
  *     column forms of `../engine.ts` (`ddl.id`, `ddl.blob`), so that it runs on both engines;
  *  2. adds it to the list below, under its file name;
  *  3. declares the rows in its folder's `tables.ts` and adds that interface to `Database` in
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0005-messaging': messaging,
   '0006-community': community,
   '0007-conversations': conversations,
+  '0008-sms-outbox': smsOutbox,
 };
