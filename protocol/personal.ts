@@ -12,6 +12,9 @@ export const userRecord = v.looseObject({
   ma: v.optional(v.nullable(numeric())),
 });
 
+/** The longest feedback text the server keeps (characters). */
+export const FEEDBACK_MAX_LENGTH = 2000;
+
 /** Endpoints of the personal subsystem. */
 export const personalEndpoints = {
   'user.php': endpoint({

@@ -31,11 +31,11 @@ describe('documents and the user record', () => {
     expect(await call('user.php', { userid: '999999' })).toEqual([]);
   });
 
-  it('refuses feedback that is empty or too long', async () => {
+  it('refuses feedback that is empty, blank or too long', async () => {
     s = await createTestServer();
     const demo = DEMO.users[0];
     const [me] = await s.post('login.php', { phone: demo.phone, pass: demo.password });
-    for (const content of ['', 'x'.repeat(2001)]) {
+    for (const content of ['', ' \n\t　', 'x'.repeat(2001)]) {
       expect(await call('addfeedback.php', { userid: String(me.userid), content }, String(me.token))).toEqual([{ fulse: 200 }]);
     }
   });

@@ -1,10 +1,10 @@
 import { SUCCESS } from '../../protocol/conventions';
-import { personalEndpoints as E } from '../../protocol/personal';
+import { personalEndpoints as E, FEEDBACK_MAX_LENGTH } from '../../protocol/personal';
 import { userById } from '../account/users';
 import type { ApiRouter, ServerContext } from '../module';
 
 const FAILED = 200;
-export const MAX_FEEDBACK = 2000;
+export const MAX_FEEDBACK = FEEDBACK_MAX_LENGTH;
 
 export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
@@ -27,7 +27,7 @@ export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   // `userid` is a user's or a merchant's id: it must be the token's, as one or the other.
   api.handle(E['addfeedback.php'], async (req) => {
     const { userid, content } = req.values;
-    if (!content || content.length > MAX_FEEDBACK) return [{ fulse: FAILED }];
+    if (!content?.trim() || content.length > MAX_FEEDBACK) return [{ fulse: FAILED }];
     const asUser = req.actorMatches(userid, 'user');
     const asShop = !asUser && req.actorMatches(userid, 'merchant');
     if (!asUser && !asShop) return [{ fulse: FAILED }];

@@ -141,6 +141,22 @@ describe('category pages', () => {
 });
 
 describe('institution list', () => {
+  it('comes back from a later page that got no answer: the next scroll asks for it again', async () => {
+    let down = false;
+    await start({
+      script: (s) => s.on('ad.php', [ad(1)]).on('sshop.php', (v) => (down ? 'fail' : v.page === '0' ? shops(1, 20) : shops(21, 10))),
+    });
+    down = true;
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.ui.toastTexts).toEqual(['网络不给力，没能加载，请稍后再试']);
+    down = false;
+    t.parts.events.raiseAt(HOME, 'scrolltobottom');
+    await t.flush();
+    expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1', '1']);
+    expect(rows()).toBe(30);
+  });
+
   it('asks page 1 of 10 by the city read at start on the first scroll, and again page 1 after a pull', async () => {
     await start({ prefs: { city: '深圳' } });
     t.host.prefs.set('city', '佛山');

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { REFRESH_HEADER } from '../../frame/server/paging';
+import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
 import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
@@ -115,12 +115,24 @@ export function useCatalogueHome(ctx: ScreenContext) {
 
   function requestNextPage() {
     nextPage += 1;
-    ctx.api.send(endpoints['sshop.php'], { page: nextPage, pagesize: NEXT_PAGE_SIZE, city: startCity }, (rows) => {
-      if (!rows.length) ctx.toast('没有更多了');
-      // A page of repeats only would change nothing, with no scroll left to ask again: go on.
-      else if (appendUnlisted(rows) === 0) return requestNextPage();
-      scrollLoadAllowed = true;
-    });
+    ctx.api.send(
+      endpoints['sshop.php'],
+      { page: nextPage, pagesize: NEXT_PAGE_SIZE, city: startCity },
+      (rows) => {
+        if (!rows.length) ctx.toast('没有更多了');
+        // A page of repeats only would change nothing, with no scroll left to ask again: go on.
+        else if (appendUnlisted(rows) === 0) return requestNextPage();
+        scrollLoadAllowed = true;
+      },
+      // No answer: the next scroll asks for the same page again.
+      {
+        onNoReply: () =>
+          pageFailed(ctx, () => {
+            nextPage -= 1;
+            scrollLoadAllowed = true;
+          }),
+      },
+    );
   }
 
   function loadNextPage() {

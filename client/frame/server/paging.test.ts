@@ -15,8 +15,12 @@ const at = { win: 'list' };
 
 /** A loader that records each call and keeps its completion for the test to run. */
 function recordingLoader() {
-  const calls: { page: number; done: () => void }[] = [];
-  return { calls, pages: () => calls.map((c) => c.page), loader: (page: number, done: () => void) => calls.push({ page, done }) };
+  const calls: { page: number; done: (failed?: boolean) => void }[] = [];
+  return {
+    calls,
+    pages: () => calls.map((c) => c.page),
+    loader: (page: number, done: (failed?: boolean) => void) => calls.push({ page, done }),
+  };
 }
 
 async function attach(bottomOnly?: boolean, refreshOnly?: boolean) {
@@ -84,6 +88,16 @@ describe('shua_xin', () => {
       p.calls[i].done();
     }
     expect(p.pages()).toEqual([1, 2, 3]);
+  });
+
+  it('after a page that got no answer the next scroll asks for the same page', async () => {
+    const p = await attach();
+    await p.scroll();
+    p.calls[0].done();
+    await p.scroll();
+    p.calls[1].done(true);
+    await p.scroll();
+    expect(p.pages()).toEqual([1, 2, 2]);
   });
 
   it('a completion that never comes blocks only its own direction', async () => {

@@ -1,6 +1,19 @@
 import type { ScreenContext } from '../screen/screen-context';
 
-export type PageLoader = (page: number, done: () => void) => void;
+/**
+ * Loads a page and calls `done` once its reply has arrived, or `done(true)` when none came (see
+ * `onNoReply` of the server client): the direction is free again, and a load-more asks for the same
+ * page again at the next scroll.
+ */
+export type PageLoader = (page: number, done: (failed?: boolean) => void) => void;
+
+export const PAGE_NOT_LOADED = '网络不给力，没能加载，请稍后再试';
+
+/** A page that got no answer: the list ends its loading state (`end`) and says so. */
+export function pageFailed(ctx: ScreenContext, end: () => void): void {
+  end();
+  ctx.toast(PAGE_NOT_LOADED);
+}
 
 export interface PagingState {
   page: number;
@@ -43,7 +56,8 @@ export function shua_xin(ctx: ScreenContext, loader: PageLoader, bottomOnly = fa
         if (!state.loadMoreAllowed) return;
         state.page += 1;
         state.loadMoreAllowed = false;
-        loader(state.page, () => {
+        loader(state.page, (failed) => {
+          if (failed) state.page -= 1;
           state.loadMoreAllowed = true;
           ui.refreshHeaderLoadDone(ctx.at);
         });

@@ -9,6 +9,8 @@ export type FormValues = Record<string, string | number | boolean | null | undef
 export interface RequestOptions {
   files?: Record<string, string | string[]>;
   timeout?: number;
+  /** Runs when no readable reply comes (no connection, time-out, no JSON array) and the screen is open: a list ends its loading line. */
+  onNoReply?: () => void;
 }
 
 export type ReplyHandler<Row> = (rows: Row[]) => void;
@@ -55,7 +57,7 @@ export class ServerClient {
       timeout: options.timeout,
       headers: this.headers(),
     };
-    this.dispatch(req, endpoint.path, endpoint.row, onReply);
+    this.dispatch(req, endpoint.path, endpoint.row, onReply, options.onNoReply);
   }
 
   /** A request to an address outside the API (the listing-status server). */
@@ -68,17 +70,25 @@ export class ServerClient {
     return t ? { [SESSION_HEADER]: t } : {};
   }
 
-  private dispatch<Row extends RowSchema>(req: HttpRequest, path: string, row: Row, onReply?: ReplyHandler<v.InferOutput<Row>>): void {
+  private dispatch<Row extends RowSchema>(
+    req: HttpRequest,
+    path: string,
+    row: Row,
+    onReply?: ReplyHandler<v.InferOutput<Row>>,
+    onNoReply?: () => void,
+  ): void {
+    const noReply = () => {
+      if (onNoReply && this.alive()) onNoReply();
+    };
     this.http.request(req).then(
       (res) => {
         const reading = parseReply(res.text, row);
-        if (!reading) return;
+        if (!reading) return noReply();
         noteLeftOut(path, reading.notes, reading.total);
         if (onReply && this.alive()) onReply(reading.rows);
       },
-      () => {
-        // No reply: the screen's own guard timer, if any, takes over.
-      },
+      // No reply: only a screen that asks to hear of it does (a list ends its loading line).
+      noReply,
     );
   }
 }

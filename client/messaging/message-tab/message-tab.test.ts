@@ -139,6 +139,17 @@ function holdNextPages() {
 }
 
 describe('topic paging', () => {
+  it('comes back from a page that got no answer: the next scroll asks for it again', async () => {
+    const pages: Record<string, ScriptedAnswer> = { 0: [topic(1)], 1: 'fail' };
+    await open({ pages });
+    await scroll();
+    expect(t.ui.toastTexts).toEqual(['网络不给力，没能加载，请稍后再试']);
+    pages[1] = [topic(2)];
+    await scroll();
+    expect(topicPages()).toEqual(['0/10', '1/10', '1/10']);
+    expect(t.text(AT)).toContain('话题2');
+  });
+
   it('sends one next-page request at a time and strips markup from later pages only', async () => {
     const opened = await open({ pages: { 0: [topic(1)], 1: [topic(11, '<p>后来<b>的</b></p>')], 2: [] } });
     const release = holdNextPages();

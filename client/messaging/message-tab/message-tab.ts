@@ -4,6 +4,7 @@ import type { RowOf } from '../../../protocol/endpoint';
 import { defineScreen } from '../../frame/screen/define-screen';
 import { openNewParams } from '../../frame/screen/navigation';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { pageFailed } from '../../frame/server/paging';
 import { get_usid } from '../../frame/session/get-usid';
 import MessageTabView from './MessageTabView.vue';
 
@@ -80,12 +81,18 @@ export function useMessageTab(ctx: ScreenContext) {
   function loadNextTopics() {
     if (topicInFlight) return;
     topicInFlight = true;
-    ctx.api.send(endpoints['talk.php'], { page: nextPage, pagesize: TOPIC_PAGE_SIZE }, (rows) => {
-      topicInFlight = false;
-      if (rows.length === 0) return;
-      topics.value = [...topics.value, ...rows.map((r) => item({ ...r, content: removeTags(r.content) }))];
-      nextPage += 1;
-    });
+    ctx.api.send(
+      endpoints['talk.php'],
+      { page: nextPage, pagesize: TOPIC_PAGE_SIZE },
+      (rows) => {
+        topicInFlight = false;
+        if (rows.length === 0) return;
+        topics.value = [...topics.value, ...rows.map((r) => item({ ...r, content: removeTags(r.content) }))];
+        nextPage += 1;
+      },
+      // No answer: the next scroll asks again.
+      { onNoReply: () => pageFailed(ctx, () => (topicInFlight = false)) },
+    );
   }
 
   function clearBadge() {

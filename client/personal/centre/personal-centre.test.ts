@@ -50,6 +50,28 @@ describe('the three states', () => {
   });
 });
 
+describe('who is signed in', () => {
+  it.each([
+    ['a nickname', { niname: '林小禾', phone: '13312340001' }, '林小禾'],
+    ['no nickname: the phone, masked', { niname: '', phone: '13312340001' }, '133****0001'],
+    ['neither', { niname: null, phone: '' }, undefined],
+  ])('a user with %s', async (_n, record, shown) => {
+    await open({ usid: '1' }, (s) => s.on('user.php', [{ images: '', ...record }]));
+    expect(el().querySelector('.centre__name')?.textContent).toBe(shown);
+  });
+
+  it("a merchant sees the institution's name over its panel, and no name is left after sign-out", async () => {
+    await open({ shopid: '9' }, (s) => s.on('shopf.php', (v) => [{ shopid: v.shopid, name: '澜禾示范培训中心' }]));
+    expect(t.server.sent('shopf.php')).toEqual([{ shopid: '9' }]);
+    expect(el().querySelector('.centre__shop-name')?.textContent).toBe('澜禾示范培训中心');
+    t.host.prefs.remove('shopid');
+    t.host.windows.execScript({ win: 'root' }, { win: 'root', frame: 'frame2', op: 'useLogin' });
+    await t.flush();
+    expect(el().querySelector('.centre__shop-name')).toBeNull();
+    expect(layout().merchant).toBe(false);
+  });
+});
+
 describe('refresh calls', () => {
   it('reloads() after a sign-in shows the user and loads the avatar; useLogin() after sign-out resets it', async () => {
     await open({}, (s) => s.on('user.php', [{ images: 'upload/b.png' }]));

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { endpoints } from '../../../protocol';
 import { personalEndpoints as E } from '../../../protocol/personal';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
@@ -19,26 +20,52 @@ const ENTRIES = [
 
 const MERCHANT_ORDERS = ['merchant_car_win', 'frame2/merchant_car/merchant_car_win'] as const;
 
+/** A phone shown under the avatar keeps its first three and last four digits. */
+export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
+
+const nameOf = (record: { niname?: unknown; phone?: unknown } | undefined): string => {
+  const nickname = String(record?.niname ?? '').trim();
+  return nickname || maskPhone(String(record?.phone ?? '').trim());
+};
+
 /** `frame2`: the personal centre tab of root. */
 export function usePersonalCentre(ctx: ScreenContext) {
   const signedInUser = ref(false);
   const merchant = ref(false);
   const avatar = ref(DEFAULT_HEAD);
+  /** Who is signed in, under the avatar: the nickname, else the phone masked. */
+  const userName = ref('');
+  /** The institution whose merchant account is signed in. */
+  const shopName = ref('');
   let usid = '';
   let shopid = '';
 
   function useLogin() {
+    const shopBefore = shopid;
     usid = ctx.session.usid();
     shopid = ctx.session.shopid();
     signedInUser.value = !!usid;
-    if (!usid) avatar.value = DEFAULT_HEAD;
+    if (!usid) {
+      avatar.value = DEFAULT_HEAD;
+      userName.value = '';
+    }
     merchant.value = !!shopid;
+    if (!shopid) shopName.value = '';
+    else if (shopid !== shopBefore) loadShopName(shopid);
   }
 
   function loadAvatar(userid: string) {
     ctx.api.send(E['user.php'], { userid }, (rows) => {
       const path = rows[0]?.images;
       avatar.value = path ? ctx.api.imageUrl(path) : DEFAULT_HEAD;
+      userName.value = nameOf(rows[0]);
+    });
+  }
+
+  function loadShopName(id: string) {
+    shopName.value = '';
+    ctx.api.send(endpoints['shopf.php'], { shopid: id }, (rows) => {
+      if (id === shopid) shopName.value = String(rows[0]?.name ?? '').trim();
     });
   }
 
@@ -60,6 +87,8 @@ export function usePersonalCentre(ctx: ScreenContext) {
     signedInUser,
     merchant,
     avatar,
+    userName,
+    shopName,
     entries: ENTRIES.map((e) => e.label),
     serviceLine: `澜禾客服：${ctx.settings.servicePhone}`,
     tapAvatar() {

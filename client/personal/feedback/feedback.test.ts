@@ -17,13 +17,22 @@ async function open(prefs: Record<string, string>, script?: (s: ScriptedServer) 
 }
 
 describe('feedback', () => {
-  it('refuses an empty text but sends one of blanks', async () => {
+  it('refuses an empty text and one of blanks only, with a message, and sends nothing', async () => {
     await open({ usid: '1' }, (s) => s.on('addfeedback.php', [{ fulse: 100 }]));
     await t.tap(at, '提交');
-    expect(t.ui.toastTexts).toEqual(['输入框是空的，请输入']);
-    await type(t, at, 'content', '   ');
+    await type(t, at, 'content', ' \n　 ');
     await t.tap(at, '提交');
-    expect(t.server.sent('addfeedback.php')).toEqual([{ userid: '1', content: '   ' }]);
+    expect(t.ui.toastTexts).toEqual(['输入框是空的，请输入', '输入框是空的，请输入']);
+    expect(t.server.sent('addfeedback.php')).toEqual([]);
+  });
+
+  it('shows the limit as the user types, and keeps the text within it', async () => {
+    await open({ usid: '1' });
+    const count = () => t.screenEl(at)!.querySelector('.feedback__count')!.textContent;
+    expect(count()).toBe('0/2000');
+    await type(t, at, 'content', '希望多些周末课程');
+    expect(count()).toBe('8/2000');
+    expect(t.screenEl(at)!.querySelector('textarea')!.maxLength).toBe(2000);
   });
 
   it.each([

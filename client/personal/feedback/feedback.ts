@@ -1,6 +1,6 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { statusOf, SUCCESS } from '../../../protocol/conventions';
-import { personalEndpoints as E } from '../../../protocol/personal';
+import { personalEndpoints as E, FEEDBACK_MAX_LENGTH } from '../../../protocol/personal';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import FeedbackView from './FeedbackView.vue';
@@ -11,8 +11,12 @@ export function useFeedback(ctx: ScreenContext) {
   return {
     content,
     placeholder: '请输入你的问题或建议',
+    maxLength: FEEDBACK_MAX_LENGTH,
+    /** How much of the limit the text takes, shown as the user types. */
+    count: computed(() => `${content.value.length}/${FEEDBACK_MAX_LENGTH}`),
     submit() {
-      if (!content.value) {
+      // Blanks only say nothing: refused like an empty field.
+      if (!content.value.trim()) {
         ctx.toast('输入框是空的，请输入');
         return;
       }

@@ -78,6 +78,23 @@ const scroll = async () => {
 };
 
 describe('institution details', () => {
+  it('comes back from a course page that got no answer: the loading line ends and the next scroll asks again', async () => {
+    let down = false;
+    await open((s) => {
+      standard(s, 12);
+      const pages = Array.from({ length: 12 }, (_, i) => course(i + 1));
+      s.on('shopgoods2.php', (v) => (down ? 'fail' : page(pages, v)));
+    });
+    down = true;
+    await scroll();
+    expect(t.text(AT)).not.toContain('加载中');
+    expect(t.ui.toastTexts).toEqual(['网络不给力，没能加载，请稍后再试']);
+    down = false;
+    await scroll();
+    expect(t.server.sent('shopgoods2.php').map((v) => v.page)).toEqual(['0', '1', '1']);
+    expect(courseRows()).toBe(10);
+  });
+
   it('shows the record, the review count of the first page, and sends the stored position', async () => {
     await open((s) => standard(s));
     const text = t.text(AT);
@@ -113,10 +130,13 @@ describe('institution details', () => {
     expect(t.text(AT)).toContain('加载中...');
   });
 
-  it('leaves the top block empty, without "收藏", when the record is missing', async () => {
+  it('leaves the top block, the introduction, the telephone and the address empty when the record is missing', async () => {
     await open((s) => s.on('shopf.php', []).on('pingjia.php', []).on('shopgoods2.php', []));
     expect(t.text(AT)).not.toContain('收藏');
     expect(t.text(AT)).not.toContain('km');
+    expect(t.text(AT)).not.toContain('点击查看详情');
+    const cells = [...t.screenEl(AT)!.querySelectorAll('.shop__cells')[0].querySelectorAll('.shop__cell-text')];
+    expect(cells.map((c) => c.textContent?.trim())).toEqual(['', '', '']);
     expect(t.text(AT)).toContain('评价:(0)');
   });
 

@@ -3,6 +3,7 @@ import { endpoints } from '../../../../protocol';
 import { statusOf, SUCCESS } from '../../../../protocol/conventions';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import { openwinsParams } from '../../../frame/screen/navigation';
+import { pageFailed } from '../../../frame/server/paging';
 import type { ScreenContext } from '../../../frame/screen/screen-context';
 import {
   type CourseSummary,
@@ -44,9 +45,12 @@ export function useInstitutionDetails(ctx: ScreenContext) {
       { shopid, page, pagesize: COURSE_PAGE_SIZE, latitude: position.latitude, longitude: position.longitude },
       (rows) => {
         loading.value = false;
+        nextCoursePage = page + 1;
         if (rows.length) courses.value = [...courses.value, ...rows];
         else ctx.toast(page === 0 ? '本教育机构没有项目哦随便逛逛' : '没有更多了');
       },
+      // No answer: the loading line ends, and the next scroll asks for the same page again.
+      { onNoReply: () => pageFailed(ctx, () => (loading.value = false)) },
     );
   }
 
@@ -61,14 +65,12 @@ export function useInstitutionDetails(ctx: ScreenContext) {
     if (rows[0]) record.value = rows[0];
   });
   loadCourses(0);
-  nextCoursePage = 1;
 
   ctx.on(
     'scrolltobottom',
     () => {
       if (loading.value) return;
       loadCourses(nextCoursePage);
-      nextCoursePage += 1;
     },
     { threshold: 0 },
   );
