@@ -243,7 +243,8 @@ export function browserMediaEnv(): MediaEnv {
     codec: canvasCodec,
     preview(urls, start, onClose) {
       imagePreview.get().then(
-        (v) => v.showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeOnPopstate: true, onClose }),
+        // With its close mark: to the preview a mouse click is no tap.
+        (v) => v.showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeable: true, closeOnPopstate: true, onClose }),
         // Its code could not be fetched: the viewer is over at once, and the next look asks again.
         () => onClose?.(),
       );

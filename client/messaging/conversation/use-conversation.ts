@@ -423,11 +423,38 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     if (host.system.systemType() === 'android') bottomSpace.value = Math.max(0, keyboardHeight - 50);
   }
 
+  /** What the view binds to; a conversation closed at its opening offers nothing to tap. */
+  const state = (closed: boolean) => ({
+    kind,
+    blocks,
+    recordingPicture,
+    bottomSpace,
+    scrollRequest,
+    closed,
+    tapVoice(item: MessageItem) {
+      if (!closed && item.voice) playVoice(item.voice);
+    },
+    tapPicture(item: MessageItem) {
+      if (closed || !item.picture) return;
+      box.hide(ctx.at);
+      host.media.viewImages([item.picture], 0, () => ctx.isOpen() && box.show(ctx.at));
+    },
+    tapAvatar(item: MessageItem, tap?: Tap) {
+      if (!closed) ctx.nav.open_ge_ren_peng_you_juan(item.userid, tap);
+    },
+    /** The view reports where it stands after each scroll. */
+    viewScrolled(atTop: boolean, atEnd: boolean) {
+      viewAtTop = atTop;
+      viewAtEnd = atEnd;
+    },
+  });
+  const box = host.chatBox;
+
   // Opening.
   if (kind === 'one' && missingId(p.touserid)) {
     ctx.toast(TEXTS.unknown);
     ctx.nav.closeNew();
-    return closedState();
+    return state(true);
   }
   startPoll();
   ownId = ctx.session.usid() || ctx.session.shopid();
@@ -438,7 +465,6 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     { visible: true, bgColor: '#f5f5f5', textColor: '#999', textDown: TEXTS.pullDown, textUp: TEXTS.release, showTime: true },
     loadOlder,
   );
-  const box = host.chatBox;
   box.open(
     ctx.at,
     {
@@ -469,43 +495,5 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     if (lastVoice?.playing || lastVoice?.loading) host.audio.stop();
   });
 
-  return {
-    kind,
-    blocks,
-    recordingPicture,
-    bottomSpace,
-    scrollRequest,
-    closed: false,
-    tapVoice(item: MessageItem) {
-      if (item.voice) playVoice(item.voice);
-    },
-    tapPicture(item: MessageItem) {
-      if (!item.picture) return;
-      box.hide(ctx.at);
-      host.media.viewImages([item.picture], 0, () => ctx.isOpen() && box.show(ctx.at));
-    },
-    tapAvatar(item: MessageItem, tap?: Tap) {
-      ctx.nav.open_ge_ren_peng_you_juan(item.userid, tap);
-    },
-    /** The view reports where it stands after each scroll. */
-    viewScrolled(atTop: boolean, atEnd: boolean) {
-      viewAtTop = atTop;
-      viewAtEnd = atEnd;
-    },
-  };
-
-  function closedState() {
-    return {
-      kind,
-      blocks,
-      recordingPicture,
-      bottomSpace,
-      scrollRequest,
-      closed: true,
-      tapVoice(_item: MessageItem) {},
-      tapPicture(_item: MessageItem) {},
-      tapAvatar(_item: MessageItem, _tap?: Tap) {},
-      viewScrolled(_atTop: boolean, _atEnd: boolean) {},
-    };
-  }
+  return state(false);
 }

@@ -1,0 +1,223 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawingPng } from '../server/messaging/seed-media';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_FLAGS, deepLinkPath, type Harness, PHONE, placementSelector, startHarness } from './harness';
+
+let h: Harness;
+let browser: Browser;
+beforeAll(async () => {
+  h = await startHarness();
+  // A browser of our own with a stand-in microphone that needs no permission prompt.
+  browser = await chromium.launch({
+    executablePath: findChromium()!,
+    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+
+const DEMO = [
+  { phone: '13312340001', pass: 'lanhe123', name: '林小禾' },
+  { phone: '13312340002', pass: 'lanhe123', name: '陈一帆' },
+] as const;
+const WIN = 'lie_biao_win';
+
+/**
+ * Counts what the page keeps running: intervals, timeouts not yet fired, media playing. Installed
+ * before the app's own script, so that every timer of the app is seen.
+ */
+function countRunning() {
+  const w = window as unknown as { __running: { intervals: Set<number>; playing: Set<HTMLMediaElement> } };
+  const running = { intervals: new Set<number>(), playing: new Set<HTMLMediaElement>() };
+  w.__running = running;
+  const si = window.setInterval.bind(window);
+  const ci = window.clearInterval.bind(window);
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id = si(fn, ms, ...a);
+    running.intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) running.intervals.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    running.playing.add(this);
+    const stop = () => running.playing.delete(this);
+    this.addEventListener('pause', stop, { once: true });
+    this.addEventListener('ended', stop, { once: true });
+    return play.call(this);
+  };
+}
+
+/** A phone of its own for a demo user, signed in through the API as the app would be. */
+async function phoneOf(who: (typeof DEMO)[number]): Promise<{ context: BrowserContext; id: string }> {
+  const res = await fetch(`${h.baseUrl}/qorvan/api/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: who.phone, pass: who.pass }),
+  });
+  const [row] = (await res.json()) as { userid: string; token: string }[];
+  const context = await browser.newContext({ ...PHONE, baseURL: h.baseUrl });
+  await context.grantPermissions(['microphone'], { origin: h.baseUrl });
+  await context.addInitScript(
+    ([id, token]) => {
+      localStorage.setItem('lanhe.pref.usid', id);
+      localStorage.setItem('lanhe.pref.token', token);
+    },
+    [row.userid, row.token],
+  );
+  await context.addInitScript(countRunning);
+  return { context, id: row.userid };
+}
+
+async function openConversation(context: BrowserContext, params: Record<string, unknown>): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(h.baseUrl + deepLinkPath('frame1/liao_tiao_/win', WIN, params));
+  await page.locator('.chat-box').waitFor();
+  return page;
+}
+
+const frameOf = (page: Page, frame: string) => page.locator(placementSelector({ win: WIN, frame }));
+const bubbleTexts = (page: Page, frame: string) => frameOf(page, frame).locator('.msg__bubble').allTextContents();
+
+async function sendText(page: Page, text: string) {
+  await page.locator('.chat-box__field').fill(text);
+  await page.locator('.chat-box__send').click();
+}
+
+describe('conversations', () => {
+  it('two demo users chat one to one: text, an emoticon and a picture, each seeing the other through the poll', async () => {
+    const lin = await phoneOf(DEMO[0]);
+    const chen = await phoneOf(DEMO[1]);
+    const a = await openConversation(lin.context, { title: DEMO[1].name, touserid: chen.id, dan_liao: true });
+    const b = await openConversation(chen.context, { title: DEMO[0].name, touserid: lin.id, dan_liao: true });
+    const ONE = 'dan_liao_tian';
+    // The seeded conversation's first page: text, a picture and voice.
+    await expect.poll(() => frameOf(a, ONE).locator('.msg').count()).toBe(10);
+    expect(await frameOf(a, ONE).locator('.msg__bubble--picture').count()).toBe(1);
+    expect(await frameOf(a, ONE).locator('.msg__bubble--voice').count()).toBeGreaterThan(0);
+
+    await sendText(a, '周六见<b>不见不散</b>');
+    await a.locator('button[aria-label="表情"]').click();
+    await a.locator('button[title="[赞]"]').click();
+    await a.locator('.chat-box__send').click();
+    await expect.poll(() => bubbleTexts(b, ONE), { timeout: 10_000 }).toContain('周六见<b>不见不散</b>');
+    await expect.poll(() => frameOf(b, ONE).locator('.msg:last-child img.msg__emoticon[alt="[赞]"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await frameOf(b, ONE).locator('.msg__bubble b').count()).toBe(0);
+
+    await b.locator('button[aria-label="更多"]').click();
+    const chooser = b.waitForEvent('filechooser');
+    await b.getByText('图片', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: drawingPng(120, 90) });
+    await expect.poll(() => frameOf(b, ONE).locator('.msg--mine .msg__bubble--picture').count()).toBe(1);
+    await expect.poll(() => frameOf(a, ONE).locator('.msg:not(.msg--mine) .msg__bubble--picture').count(), { timeout: 10_000 }).toBe(1);
+    // Nothing drawn twice on either side.
+    for (const page of [a, b]) {
+      const texts = await bubbleTexts(page, ONE);
+      expect(texts.filter((t) => t === '周六见<b>不见不散</b>')).toHaveLength(1);
+    }
+    await h.screenshot(a, 'conversation-one-to-one');
+
+    // The picture magnified on its black layer; a tap takes it away and the input box is back.
+    await frameOf(a, ONE).locator('.msg__bubble--picture').last().click();
+    await a.locator('.van-image-preview').waitFor();
+    expect(await a.locator('.chat-box').isVisible()).toBe(false);
+    await h.screenshot(a, 'conversation-picture');
+    await a.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => a.locator('.chat-box').isVisible()).toBe(true);
+    await lin.context.close();
+    await chen.context.close();
+  });
+
+  it('records and plays voice; closing the window leaves no timer or sound running', async () => {
+    const lin = await phoneOf(DEMO[0]);
+    const chen = await phoneOf(DEMO[1]);
+    const intervals = (p: Page) => p.evaluate(() => (window as unknown as { __running: { intervals: Set<number> } }).__running.intervals.size);
+    const playing = (p: Page) => p.evaluate(() => (window as unknown as { __running: { playing: Set<unknown> } }).__running.playing.size);
+    // What the marketplace keeps running by itself, with no conversation open.
+    const plain = await lin.context.newPage();
+    await plain.goto(`${h.baseUrl}/app/`);
+    await plain.locator('.device:not([data-prerendered]) [data-placement]').first().waitFor();
+    await plain.waitForTimeout(2500);
+    const before = await intervals(plain);
+    await plain.close();
+
+    const page = await openConversation(lin.context, { title: DEMO[1].name, touserid: chen.id, dan_liao: true });
+    const ONE = 'dan_liao_tian';
+    await expect.poll(() => frameOf(page, ONE).locator('.msg').count()).toBe(10);
+
+    // Hold to record for a second and a half.
+    await page.locator('button[aria-label="语音"]').click();
+    const record = page.locator('.chat-box__record');
+    const box = (await record.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('.chat__recording').waitFor();
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    await expect.poll(() => frameOf(page, ONE).locator('.msg--mine .msg__bubble--voice').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const mine = frameOf(page, ONE).locator('.msg--mine .msg__bubble--voice').last();
+    expect(await mine.textContent()).toMatch(/^[123]s$/);
+
+    // Play a seeded voice message, then a second one: one plays at a time.
+    const voices = frameOf(page, ONE).locator('.msg:not(.msg--mine) .msg__bubble--voice');
+    await voices.first().click();
+    await expect.poll(() => frameOf(page, ONE).locator('.voice-icon--animated').count()).toBe(1);
+    await voices.last().click();
+    await expect.poll(() => frameOf(page, ONE).locator('.voice-icon--animated').count()).toBe(1);
+    await expect.poll(() => playing(page)).toBe(1);
+
+    await page.locator(placementSelector({ win: WIN })).locator('.title-bar__back').click();
+    await expect.poll(() => page.locator(placementSelector({ win: WIN })).count()).toBe(0);
+    await page.waitForTimeout(2500);
+    expect({ intervals: await intervals(page), playing: await playing(page) }).toEqual({ intervals: before, playing: 0 });
+    await lin.context.close();
+    await chen.context.close();
+  });
+
+  it('a chat room and a member group exchange messages', async () => {
+    const lin = await phoneOf(DEMO[0]);
+    const chen = await phoneOf(DEMO[1]);
+    // The room list, as the message tab's "聊天室" opens it.
+    const list = await lin.context.newPage();
+    await list.goto(h.baseUrl + deepLinkPath('GM_win', 'GM_win', { url: 'frame1/liao-tian-list', name: 'liao-tian-list', title: '聊天室', bounces: true }));
+    const rooms = list.locator(placementSelector({ win: 'GM_win', frame: 'liao-tian-list' }));
+    await expect.poll(() => rooms.locator('.rooms__row').count()).toBe(10);
+    await h.screenshot(list, 'chat-room-list');
+    await rooms.getByText('亲子阅读', { exact: true }).click();
+    await list.locator('.chat-box').waitFor();
+    const ROOM = 'liao_tian';
+    await expect.poll(() => frameOf(list, ROOM).locator('.msg').count()).toBe(5);
+
+    const other = await openConversation(chen.context, { title: '亲子阅读聊天室', groupid: 1 });
+    await sendText(list, '今晚读什么？[疑问]');
+    await expect.poll(() => bubbleTexts(other, ROOM), { timeout: 10_000 }).toContain('今晚读什么？');
+    await sendText(other, '读恐龙的书[大笑]');
+    await expect.poll(() => bubbleTexts(list, ROOM), { timeout: 10_000 }).toContain('读恐龙的书');
+    await h.screenshot(list, 'conversation-chat-room');
+
+    // Leaving the room asks first; "取消" stays.
+    await list.locator(placementSelector({ win: WIN })).locator('.title-bar__back').click();
+    await list.getByText('是否退出该聊天室').waitFor();
+    await list.locator('.van-dialog').getByText('取消').click();
+    expect(await list.locator(placementSelector({ win: WIN })).count()).toBe(1);
+
+    const group = { title: '周末亲子活动群', groupid: 1, groupuseid: lin.id, right_btn: true, qun_liao: true };
+    const g1 = await openConversation(lin.context, group);
+    const g2 = await openConversation(chen.context, group);
+    const GROUP = 'qun_liao_tian';
+    await expect.poll(() => frameOf(g1, GROUP).locator('.msg').count()).toBe(4);
+    expect(await g1.locator(placementSelector({ win: WIN })).getByText('更多').count()).toBe(1);
+    await sendText(g2, '我们带野餐垫[鲜花]');
+    await expect.poll(() => bubbleTexts(g1, GROUP), { timeout: 10_000 }).toContain('我们带野餐垫');
+    await h.screenshot(g1, 'conversation-member-group');
+    await lin.context.close();
+    await chen.context.close();
+  });
+});
