@@ -1,4 +1,164 @@
-import type { Endpoint } from './endpoint';
+import * as v from 'valibot';
+import { field, numeric, optionalField, status } from './conventions';
+import { endpoint, type Endpoint } from './endpoint';
 
-/** Endpoints of the orders subsystem. */
-export const ordersEndpoints = {} satisfies Record<string, Endpoint>;
+const text = () => v.optional(v.nullable(v.string()));
+const num = () => v.optional(v.nullable(numeric()));
+
+/** One order of an order list. `sd` is the action fragment: the row's buttons as server markup. */
+export const orderRow = v.looseObject({
+  ordersid: numeric(),
+  goodsid: num(),
+  name: text(),
+  images: text(),
+  title: text(),
+  price: num(),
+  numbers: num(),
+  yuanjia: num(),
+  sd: text(),
+});
+
+/** A coupon the buyer can use now (`goumai_youhui.php`): threshold and value in yuan. */
+export const usableCoupon = v.looseObject({
+  mycouponid: numeric(),
+  full: numeric(),
+  worth: numeric(),
+});
+
+/** Any coupon of the buyer (`suoyou_youhuiquan.php`): `state` 1 used, 2 expired, else usable. */
+export const couponRecord = v.looseObject({
+  state: num(),
+  full: num(),
+  worth: num(),
+});
+
+/** The unpaid order that `anypay` pays (`projectfs.php`). */
+export const payableOrder = v.looseObject({
+  zongjia: numeric(),
+  danhao: numeric(),
+  name: text(),
+  images: text(),
+  title: text(),
+  price: num(),
+  shuliang: num(),
+  explain: text(),
+  time: text(),
+});
+
+/** The WeChat Pay order: the one reply of the API that is a single object, not an array. */
+export const wechatPayOrder = v.looseObject({
+  prepayid: v.string(),
+  partnerid: v.string(),
+  noncestr: v.string(),
+  timestamp: numeric(),
+  package: v.string(),
+  sign: v.string(),
+});
+
+const jieguoRow = v.looseObject({ jieguo: v.optional(status()) });
+
+/** Endpoints of the orders subsystem: order lists and actions, submission, coupons, payment. */
+export const ordersEndpoints = {
+  'daifu.php': endpoint({
+    path: 'daifu.php',
+    method: 'POST',
+    request: v.object({ uid: field(), sta: field() }),
+    row: orderRow,
+    actor: ['uid'],
+  }),
+  'sdaifu.php': endpoint({
+    path: 'sdaifu.php',
+    method: 'POST',
+    request: v.object({ shopid: field(), sta: field() }),
+    row: orderRow,
+    actor: ['shopid'],
+  }),
+  // The two row actions name only the order: the server checks it against the session itself.
+  'shouhuo.php': endpoint({
+    path: 'shouhuo.php',
+    method: 'POST',
+    request: v.object({ carid: field() }),
+    row: jieguoRow,
+  }),
+  'delecd.php': endpoint({
+    path: 'delecd.php',
+    method: 'POST',
+    request: v.object({ carid: field() }),
+    row: jieguoRow,
+  }),
+  'goumai_youhui.php': endpoint({
+    path: 'goumai_youhui.php',
+    method: 'POST',
+    request: v.object({ userid: field() }),
+    row: usableCoupon,
+    actor: ['userid'],
+  }),
+  // 100 created, with the order number and the amount due that the server computed; anything else: not signed in.
+  'addding.php': endpoint({
+    path: 'addding.php',
+    method: 'POST',
+    request: v.object({
+      userid: field(),
+      goodsid: field(),
+      number: field(),
+      yh: optionalField(),
+      time: field(),
+      explain: optionalField(),
+    }),
+    row: v.looseObject({ jieguo: status(), num: v.optional(numeric()), zongjia: v.optional(numeric()) }),
+    status: 'jieguo',
+    actor: ['userid'],
+  }),
+  // 0 while the coupons' spending is not done yet; the client asks again.
+  'mycoupon.php': endpoint({
+    path: 'mycoupon.php',
+    method: 'POST',
+    request: v.object({ mycouponid: v.optional(v.string(), '') }),
+    row: jieguoRow,
+    status: 'jieguo',
+  }),
+  'projectfs.php': endpoint({
+    path: 'projectfs.php',
+    method: 'POST',
+    request: v.object({ userid: field(), ordersid: field() }),
+    row: payableOrder,
+    actor: ['userid'],
+  }),
+  // Sent through the host's network client directly, time-out 30 s; the reply is one object (`wechatPayOrder`).
+  'weixin/example/app.php': endpoint({
+    path: 'weixin/example/app.php',
+    method: 'POST',
+    request: v.object({ type: field(), zongjia: field(), danhao: field() }),
+    row: wechatPayOrder,
+  }),
+  // The paid confirmation: its arrival is the client's signal; it marks nothing paid by itself.
+  'weixins.php': endpoint({
+    path: 'weixins.php',
+    method: 'POST',
+    request: v.object({ danhao: field() }),
+    row: v.looseObject({ jieguo: v.optional(status()), paid: v.optional(status()) }),
+  }),
+  // The payment provider's notification, server to server; signed with the provider's key.
+  'pay/notify_url.php': endpoint({
+    path: 'pay/notify_url.php',
+    method: 'POST',
+    request: v.object({
+      channel: field(),
+      out_trade_no: field(),
+      total_fee: field(),
+      trade_no: field(),
+      trade_status: field(),
+      notify_id: field(),
+      sign: field(),
+    }),
+    row: v.looseObject({ jieguo: status() }),
+    status: 'jieguo',
+  }),
+  'suoyou_youhuiquan.php': endpoint({
+    path: 'suoyou_youhuiquan.php',
+    method: 'POST',
+    request: v.object({ userid: field() }),
+    row: couponRecord,
+    actor: ['userid'],
+  }),
+} satisfies Record<string, Endpoint>;

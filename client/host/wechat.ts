@@ -14,9 +14,11 @@ export interface WechatProfile {
   sex?: number;
 }
 
+/** A WeChat Pay order as the application server prepared it with the service. */
 export interface WechatPayRequest {
   partnerId: string;
-  prepayId: string;
+  /** The prepay id. */
+  orderId: string;
   package: string;
   nonceStr: string;
   timeStamp: string;
@@ -30,5 +32,8 @@ export interface Wechat {
   getToken(code: string): Promise<WechatToken>;
   getUserInfo(token: WechatToken): Promise<WechatProfile>;
   shareWebpage(scene: Extract<ShareScene, 'session' | 'timeline'>, page: WebPageShare): Promise<void>;
+  /** Register the app with the service before paying; fails with the module's message. */
+  registerApp(): Promise<void>;
+  /** Pay a prepared order; a failure carries the module's code in `HostError.detail` (2: cancelled). */
   pay(request: WechatPayRequest): Promise<void>;
 }

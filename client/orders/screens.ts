@@ -1,4 +1,16 @@
 import type { LazyScreens } from '../frame/screen/define-screen';
 
+const lists = () => import('./order-list/state-lists');
+const wallet = () => import('./wallet/wallet');
+
 /** Screens of the orders subsystem, loaded on first use. */
-export const ordersScreens: LazyScreens = {};
+export const ordersScreens: LazyScreens = {
+  'frame2/car/car_win': () => import('./order-list/order-centre'),
+  'frame2/car/already-pay': lists,
+  'frame2/car/none-pay': lists,
+  'frame2/car/awaite-valuate': lists,
+  Submit_Order: () => import('./submit/submit-order'),
+  'frame2/car/anypay': () => import('./payment/anypay'),
+  'frame2/wallet': wallet,
+  'frame2/coupon': wallet,
+};

@@ -8,6 +8,7 @@ export const ICON_PATHS = {
   search: 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14z M16 16l5 5',
   'arrow-down': 'M6 9l6 6 6-6',
   'arrow-left': 'M15 5l-7 7 7 7',
+  'arrow-right': 'M9 5l7 7-7 7',
   news: 'M5 4h11v16H5z M16 8h3v12h-3 M8 8h5 M8 12h5 M8 16h3',
   exam: 'M6 3h9l4 4v14H6z M15 3v4h4 M9 12h7 M9 16h5',
   video: 'M3 6h13v12H3z M16 10l5-3v10l-5-3',

@@ -53,10 +53,15 @@ export const ALLOW_LISTS: Readonly<Record<MarkupKind, Readonly<Config>>> = Objec
 });
 
 let hooked = false;
+/** While a fragment of action buttons is sanitised: the handler text of each element, before it is dropped. */
+let capturing: Map<Element, string> | undefined;
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     hooked = true;
+    DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+      if (capturing && data.attrName === 'onclick') capturing.set(node, data.attrValue);
+    });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       // Links leave the app: they open in a new context and tell nothing about where they came from.
       if (node.tagName === 'A') {
@@ -73,4 +78,26 @@ function purifier(): typeof DOMPurify {
 export function sanitize(markup: unknown, kind: MarkupKind): DocumentFragment {
   const text = typeof markup === 'string' ? markup : markup === null || markup === undefined ? '' : String(markup);
   return purifier().sanitize(text, { ...ALLOW_LISTS[kind] }) as unknown as DocumentFragment;
+}
+
+/**
+ * The markup as `sanitize` gives it, and the tap-handler text that each element of it carried. The
+ * handlers are dropped from the nodes as always; their texts are only data for the action grammar.
+ */
+export function sanitizeWithHandlers(markup: unknown, kind: MarkupKind): { fragment: DocumentFragment; handlers: Map<Element, string> } {
+  const seen = new Map<Element, string>();
+  capturing = seen;
+  let fragment: DocumentFragment;
+  try {
+    fragment = sanitize(markup, kind);
+  } finally {
+    capturing = undefined;
+  }
+  // Only elements that are still in the result count (a removed element's handler goes with it).
+  const handlers = new Map<Element, string>();
+  for (const el of fragment.querySelectorAll('*')) {
+    const text = seen.get(el);
+    if (text !== undefined) handlers.set(el, text);
+  }
+  return { fragment, handlers };
 }

@@ -60,6 +60,40 @@ export class ServerClient {
     this.dispatch(req, endpoint.path, endpoint.row, onReply, options.onNoReply);
   }
 
+  /**
+   * The one endpoint whose reply is a single object, not an array: sent straight through the
+   * host's network client. `onError` receives the failure's fields (a network failure, a time-out,
+   * or a reply of another shape); nothing is delivered once the screen has closed.
+   */
+  sendForObject<Req extends FormSchema, Row extends RowSchema>(
+    endpoint: Endpoint<Req, Row>,
+    values: FormValues,
+    timeout: number,
+    onReply: (reply: v.InferOutput<Row>) => void,
+    onError: (error: Record<string, unknown>) => void,
+  ): void {
+    const req: HttpRequest = { method: endpoint.method, url: this.phpurl + endpoint.path, values, timeout, headers: this.headers() };
+    this.http.request(req).then(
+      (res) => {
+        if (!this.alive()) return;
+        let data: unknown;
+        try {
+          data = JSON.parse(res.text);
+        } catch {
+          data = undefined;
+        }
+        const parsed = v.safeParse(endpoint.row, data);
+        if (parsed.success) onReply(parsed.output);
+        else onError({ code: 'failed', status: res.status, msg: 'unexpected reply' });
+      },
+      (err: unknown) => {
+        if (!this.alive()) return;
+        const e = err as { code?: unknown; message?: unknown };
+        onError({ code: e?.code ?? 'failed', msg: typeof e?.message === 'string' ? e.message : String(err) });
+      },
+    );
+  }
+
   /** A request to an address outside the API (the listing-status server). */
   sendTo<Row extends RowSchema>(url: string, row: Row, values: FormValues, onReply: ReplyHandler<v.InferOutput<Row>>): void {
     this.dispatch({ method: 'POST', url, values }, url, row, onReply);

@@ -18,7 +18,7 @@ interface Held {
 }
 
 /** The scripting shared by the fake social modules. */
-class Scripted<M extends string> {
+export class Scripted<M extends string> {
   readonly calls: { method: M; args: unknown[] }[] = [];
   private readonly outcomes = new Map<M, FakeOutcome[]>();
   private readonly held: Held[] = [];
@@ -54,7 +54,7 @@ class Scripted<M extends string> {
   }
 }
 
-export class FakeWechat extends Scripted<'auth' | 'getToken' | 'getUserInfo' | 'shareWebpage' | 'pay'> implements Wechat {
+export class FakeWechat extends Scripted<'auth' | 'getToken' | 'getUserInfo' | 'shareWebpage' | 'registerApp' | 'pay'> implements Wechat {
   code = 'fake-wx-code';
   token: WechatToken = { accessToken: 'fake-wx-token', openId: 'fake-wx-openid', unionId: 'fake-wx-union' };
   profile: WechatProfile = { openid: 'fake-wx-openid', unionid: 'fake-wx-union', nickname: '微信测试用户', headimgurl: '' };
@@ -70,6 +70,9 @@ export class FakeWechat extends Scripted<'auth' | 'getToken' | 'getUserInfo' | '
   }
   shareWebpage(scene: 'session' | 'timeline', page: WebPageShare): Promise<void> {
     return this.run('shareWebpage', [scene, page], () => undefined);
+  }
+  registerApp(): Promise<void> {
+    return this.run('registerApp', [], () => undefined);
   }
   pay(request: WechatPayRequest): Promise<void> {
     return this.run('pay', [request], () => undefined);

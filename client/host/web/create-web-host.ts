@@ -4,12 +4,14 @@ import type { Http } from '../http';
 import type { PageParams } from '../windows';
 import type { ModuleCredentials } from '../../config/settings';
 import { Dispatcher } from './dispatcher';
+import { SandboxAlipay } from './sandbox/alipay';
+import { SandboxPayProvider } from './sandbox/pay-provider';
 import { SandboxQq } from './sandbox/qq';
 import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-provider';
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import { unavailableAlipay, unavailableCitySelector } from './unavailable';
+import { unavailableCitySelector } from './unavailable';
 import { WebChatBox } from './web-chat-box';
 import { browserAudioEnv, WebAudio } from './web-audio';
 import { actionSheetState, WebUi } from './web-ui';
@@ -59,7 +61,7 @@ export interface WebHostOptions {
   credentials?: ModuleCredentials;
   /** Tile address of the map view; empty: a plain base. */
   mapTileUrl?: string;
-  /** Origin of the application server (empty: the page's own); its sandbox provider serves the social modules. */
+  /** Origin of the application server (empty: the page's own); its sandbox provider serves the social and payment modules. */
   serverOrigin?: string;
   /** The provider behind the sandbox's WeChat, QQ and Weibo (tests give one in memory). */
   sandboxProvider?: SandboxProvider;
@@ -100,13 +102,15 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   const provider = o.sandboxProvider ?? new ServerSandboxProvider(o.serverOrigin ?? '');
   const map = new WebMap(model, o.mapTileUrl ?? '');
   if (o.locateEarly) map.locateEarly();
+  const http = o.http ?? webHttp!;
+  const payments = new SandboxPayProvider(http, o.serverOrigin || (typeof location === 'undefined' ? '' : location.origin));
   const host: Host = {
     clock,
     windows,
     events,
     prefs: o.prefs ?? new WebPreferenceStore(area),
     pageStorage: o.pageStorage ?? new WebPageStorage(area),
-    http: o.http ?? webHttp!,
+    http,
     ui,
     browserView: new WebBrowserView(model),
     map,
@@ -118,8 +122,8 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     citySelector: unavailableCitySelector(),
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
-    alipay: unavailableAlipay(),
-    wechat: new SandboxWechat(sandbox, credentials, provider),
+    alipay: new SandboxAlipay(sandbox, credentials, payments),
+    wechat: new SandboxWechat(sandbox, credentials, provider, payments),
     qq: new SandboxQq(sandbox, credentials, provider),
     weibo: new SandboxWeibo(sandbox, credentials, provider),
     ...o.overrides,

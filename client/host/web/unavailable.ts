@@ -1,4 +1,3 @@
-import type { Alipay } from '../alipay';
 import type { Audio } from '../audio';
 import type { ChatBox } from '../chat-box';
 import type { CitySelector } from '../city-selector';
@@ -65,13 +64,13 @@ export const unavailableMedia = (): Media => ({
 });
 
 export const unavailableCitySelector = (): CitySelector => ({ isAvailable: no, select: fail });
-export const unavailableAlipay = (): Alipay => ({ isAvailable: no, config: fail, pay: fail });
 export const unavailableWechat = (): Wechat => ({
   isAvailable: no,
   auth: fail,
   getToken: fail,
   getUserInfo: fail,
   shareWebpage: fail,
+  registerApp: fail,
   pay: fail,
 });
 export const unavailableQq = (): Qq => ({ isAvailable: no, login: fail, getUserInfo: fail, shareNews: fail });

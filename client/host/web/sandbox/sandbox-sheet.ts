@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { WebPageShare } from '../../social';
 
 /** The services the sandbox plays. */
-export type SandboxService = 'wechat' | 'qq' | 'weibo';
+export type SandboxService = 'wechat' | 'qq' | 'weibo' | 'alipay';
 
-export const SERVICE_NAMES: Record<SandboxService, string> = { wechat: '微信', qq: 'QQ', weibo: '微博' };
+export const SERVICE_NAMES: Record<SandboxService, string> = { wechat: '微信', qq: 'QQ', weibo: '微博', alipay: '支付宝' };
 
 /** A module's own failure code, as the sandbox offers it. */
 export interface SandboxFailureCode {
@@ -28,6 +28,18 @@ export type SandboxRequest =
       /** Where it goes: "微信好友", "朋友圈", "QQ好友", ... */
       destination: string;
       page: WebPageShare;
+      failureCodes: SandboxFailureCode[];
+      configured: boolean;
+    }
+  | {
+      kind: 'pay';
+      service: 'alipay' | 'wechat';
+      /** Amount in yuan, as the order says. */
+      amount: string;
+      /** Who is paid. */
+      merchant: string;
+      /** The order number (trade number). */
+      tradeNo: string;
       failureCodes: SandboxFailureCode[];
       configured: boolean;
     };

@@ -1,7 +1,8 @@
 import type { ModuleCredentials } from '../../../config/settings';
 import { HostError } from '../../errors';
 import type { WebPageShare } from '../../social';
-import type { Wechat, WechatProfile, WechatToken } from '../../wechat';
+import type { Wechat, WechatPayRequest, WechatProfile, WechatToken } from '../../wechat';
+import type { SandboxPayProvider } from './pay-provider';
 import { GrantBook, shareOutcome, signInRefused } from './sandbox-common';
 import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
@@ -16,18 +17,27 @@ const FAILURE_CODES = [
   { code: -1, label: '-1 一般错误' },
 ];
 
+const PAY_FAILURE_CODES = [
+  { code: -1, label: '-1 支付错误' },
+  { code: 2, label: '2 用户取消' },
+];
+
 /**
- * WeChat in the sandbox: sign-in and web-page share through the sandbox sheet; no payment yet. The
- * account and its access token come from the sandbox provider, which the server asks to confirm them.
+ * WeChat in the sandbox: sign-in, web-page share and payment through the sandbox sheet. The account
+ * and its access token come from the sandbox provider, which the server asks to confirm them; a
+ * payment succeeds only after the sandbox payment provider has confirmed it to the server.
  */
 export class SandboxWechat implements Wechat {
   private readonly codes = new GrantBook<SandboxGrant>('wxcode');
   private readonly tokens = new Map<string, SandboxGrant>();
 
+  private registered = false;
+
   constructor(
     private readonly sheets: SandboxSheets,
     private readonly credentials: ModuleCredentials,
     private readonly provider: SandboxProvider,
+    private readonly payments?: SandboxPayProvider,
   ) {}
 
   private get configured(): boolean {
@@ -75,7 +85,33 @@ export class SandboxWechat implements Wechat {
     shareOutcome(answer, WECHAT_CANCEL_CODE);
   }
 
-  async pay(): Promise<void> {
-    throw new HostError('unavailable');
+  async registerApp(): Promise<void> {
+    if (!this.payments) throw new HostError('unavailable', '微信支付不可用');
+    this.registered = true;
+  }
+
+  async pay(request: WechatPayRequest): Promise<void> {
+    if (!this.payments) throw new HostError('unavailable');
+    if (!this.registered) throw new HostError('failed', '未注册应用', -1);
+    const order = await this.payments.prepay(request.orderId);
+    if (!order) throw new HostError('failed', '订单不存在', -1);
+    const answer = await this.sheets.ask({
+      kind: 'pay',
+      service: 'wechat',
+      amount: order.amount,
+      merchant: order.merchant || `商户号 ${request.partnerId}`,
+      tradeNo: order.tradeNo,
+      failureCodes: PAY_FAILURE_CODES,
+      configured: this.configured,
+    });
+    if (answer.kind === 'cancel') throw new HostError('cancelled', 'cancelled', WECHAT_CANCEL_CODE);
+    if (answer.kind === 'fail') throw new HostError('failed', 'failed', answer.code);
+    const ok = await this.payments.charge('wechat', {
+      prepayid: request.orderId,
+      noncestr: request.nonceStr,
+      timestamp: request.timeStamp,
+      sign: request.sign,
+    });
+    if (!ok) throw new HostError('failed', 'failed', -1);
   }
 }

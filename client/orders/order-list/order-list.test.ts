@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedServer } from '../../host/testing/scripted-server';
+import { createTestApp, type TestApp } from '../../host/testing/test-app';
+
+let t: TestApp;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  t?.unmount();
+  vi.useRealTimers();
+});
+
+const WIN = 'car_win';
+const frameOf = (frame: string) => ({ win: WIN, frame });
+
+const order = (id: number, sd: string, over: Record<string, unknown> = {}) => ({
+  ordersid: id,
+  goodsid: 40 + id,
+  name: `机构${id}`,
+  images: `upload/c${id}.png`,
+  title: `课程${id}`,
+  price: '89.8',
+  numbers: `LH2025${id}`,
+  yuanjia: '120',
+  sd,
+  ...over,
+});
+
+const btn = (call: string, label: string) => `<a class="btn" onclick="${call.replace(/"/g, '&quot;')}">${label}</a>`;
+
+async function openCentre(data: unknown, script: (s: ScriptedServer) => void, prefs: Record<string, string> = { usid: '7' }) {
+  t = await createTestApp({
+    prefs,
+    windows: [
+      { name: 'root', url: 'root' },
+      { name: WIN, url: 'frame2/car/car_win', pageParam: { url: false, name: false, bounces: false, title: false, data } },
+    ],
+    script,
+  });
+  await t.flush();
+  return t;
+}
+
+const rowsOf = (frame: string) => [...(t.screenEl(frameOf(frame))?.querySelectorAll<HTMLElement>('.order-row') ?? [])];
+const buttonIn = (frame: string, label: string) =>
+  [...(t.screenEl(frameOf(frame))?.querySelectorAll<HTMLElement>('.action-fragment *') ?? [])].find((e) => e.textContent === label);
+const marked = () => t.screenEl({ win: WIN })?.querySelector('.order-centre__tab--on')?.textContent?.trim();
+
+describe('order centre', () => {
+  it('opened with data 2 shows the cart with "购物车" marked; each list asks for its own state', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', []));
+    expect(marked()).toBe('购物车');
+    const group = t.parts.model.find(WIN)?.groups.find((g) => g.name === 'indent');
+    expect(group?.index).toBe(2);
+    expect(group?.members.map((m) => m.placement.frame)).toEqual(['complete', 'already-pay', 'none-pay', 'awaite-valuate']);
+    expect(t.server.sent('daifu.php').sort((a, b) => a.sta.localeCompare(b.sta))).toEqual([
+      { uid: '7', sta: '0' },
+      { uid: '7', sta: '1' },
+      { uid: '7', sta: '3' },
+    ]);
+  });
+
+  it.each([
+    [undefined, '全部'],
+    [false, '全部'],
+    [3, '待评价'],
+  ])('data %s starts on %s; a tapped label moves the group and the mark', async (data, first) => {
+    await openCentre(data, (s) => s.on('daifu.php', []));
+    expect(marked()).toBe(first);
+    await t.tap({ win: WIN }, '已支付');
+    expect(marked()).toBe('已支付');
+    expect(t.parts.model.find(WIN)?.groups[0].index).toBe(1);
+  });
+
+  it('a swipe reported by the host marks its label', async () => {
+    await openCentre(0, (s) => s.on('daifu.php', []));
+    t.parts.windows.swipedFrameGroup(WIN, 'indent', 3);
+    await t.flush();
+    expect(marked()).toBe('待评价');
+  });
+});
+
+describe('order list', () => {
+  it('shows each row and the server buttons; an empty reply shows only the empty line', async () => {
+    await openCentre(1, (s) =>
+      s.on('daifu.php', (v) => (v.sta === '1' ? [order(1, btn("car_btn_all(4,'1')", '详情')), order(2, '')] : [])),
+    );
+    const paid = t.text(frameOf('already-pay'));
+    for (const part of ['机构1', '课程1', '¥89.8', 'LH20251', '¥120', '详情', '机构2']) expect(paid).toContain(part);
+    expect(rowsOf('already-pay')).toHaveLength(2);
+    expect(rowsOf('already-pay')[0].querySelector('img')?.getAttribute('src')).toBe('http://app.test/qorvan/api/upload/c1.png');
+    expect(t.screenEl(frameOf('already-pay'))?.querySelector('[role="progressbar"]')).toBeNull();
+
+    const cart = t.screenEl(frameOf('none-pay'))!;
+    expect(cart.textContent?.trim()).toBe('你还没有相关订单');
+    expect(rowsOf('none-pay')).toHaveLength(0);
+    expect(cart.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('without a reply the cover stays; a pull asks again and ends at once', async () => {
+    await openCentre(2, () => {});
+    const at = frameOf('none-pay');
+    expect(t.screenEl(at)?.querySelector('[role="progressbar"]')).not.toBeNull();
+    const header = t.ui.refreshHeaders.get(`${WIN}/none-pay`)?.options;
+    expect(header).toMatchObject({ bgColor: '#ccc', textColor: '#fff', textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true });
+    const before = t.server.sent('daifu.php').length;
+    t.ui.pull(at);
+    expect(t.server.sent('daifu.php').length).toBe(before + 1);
+    expect(t.ui.isRefreshing(at)).toBe(false);
+  });
+
+  it.each([
+    ['already-pay', 1, { name: 'GM_win78', url: 'GM_win', pageParam: { url: 'frame2/car/dang-dan-xiang-qing', title: '订单详情', zhis: { goodsid: 5 } } }],
+    ['none-pay', 2, { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: ' 45' } }],
+    ['awaite-valuate', 3, { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: ' 45' } }],
+  ])('a row tap in %s opens what that list opens', async (frame, data, opened) => {
+    await openCentre(data, (s) => s.on('daifu.php', [order(5, '')]));
+    const spy = vi.spyOn(t.host.windows, 'openWin');
+    rowsOf(frame)[0].click();
+    await t.flush();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][1]).toMatchObject(opened);
+  });
+});
+
+describe('row buttons', () => {
+  const cart = [
+    order(1, btn("shouhuo('1',this,event)", '确认完成') + btn("delet('1',this,event)", '删除')),
+    order(2, btn("delet('2',this,event)", '删除')),
+  ];
+
+  it('"确认完成" posts shouhuo.php, removes its row and says "服务已完成"; the row tap does not follow', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', cart).on('shouhuo.php', [{}]));
+    const spy = vi.spyOn(t.host.windows, 'openWin');
+    buttonIn('none-pay', '确认完成')!.click();
+    await t.flush();
+    expect(t.server.sent('shouhuo.php')).toEqual([{ carid: '1' }]);
+    expect(rowsOf('none-pay').map((r) => r.textContent)).toEqual([expect.stringContaining('课程2')]);
+    expect(t.ui.notices).toEqual([{ title: '成功', text: '服务已完成', duration: 1000 }]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('"删除" posts delecd.php and removes only its own row, without a notice; no reply leaves the row', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', cart).on('delecd.php', (v) => (v.carid === '2' ? [{}] : 'hang')));
+    buttonIn('none-pay', '删除')!.click();
+    await t.flush();
+    expect(rowsOf('none-pay')).toHaveLength(2);
+    [...rowsOf('none-pay')[1].querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '删除')!.click();
+    await t.flush();
+    expect(t.server.sent('delecd.php')).toEqual([{ carid: '1' }, { carid: '2' }]);
+    expect(rowsOf('none-pay').map((r) => r.textContent)).toEqual([expect.stringContaining('课程1')]);
+    expect(t.ui.notices).toEqual([]);
+  });
+
+  it.each([
+    [
+      "fukuans('anypay','car/anypay','9',event)",
+      { name: 'anypay', url: 'frame2/car/anypay', pageParam: { zhi: '9' }, vScrollBarEnabled: false },
+    ],
+    [
+      "fukuan('pay2','Submit_Order','t','u','标题','99.9','LH1',event)",
+      { name: 'pay2', url: 'Submit_Order', pageParam: { test: 't', url: 'u', title: '标题', zongjia: '99.9', danhao: 'LH1' } },
+    ],
+    ["openzhis('anypay2','anypay',{a:1},event)", { name: 'anypay2', url: 'frame2/car/anypay', pageParam: { zhi: { a: 1 } } }],
+    ['car_btn_all(2,45)', { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: ' 45' } }],
+    [
+      "car_btn_all(3,{goodsid:'45',ordersid:'5'})",
+      { name: 'GM_win56', url: 'GM_win', pageParam: { url: 'frame2/car/pingjia2', title: '评价', zhis: { goodsid: '45', ordersid: '5' } } },
+    ],
+    [
+      "car_btn_all(4,'5',true)",
+      { name: 'GM_win78', pageParam: { url: 'frame2/merchant_car/dang-dan-xiang-qing', zhis: { goodsid: '5' } } },
+    ],
+  ])('%s opens with its arguments in order', async (call, opened) => {
+    await openCentre(2, (s) => s.on('daifu.php', [order(5, btn(call, '按钮'))]));
+    const spy = vi.spyOn(t.host.windows, 'openWin');
+    buttonIn('none-pay', '按钮')!.click();
+    await t.flush();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][1]).toMatchObject(opened);
+  });
+
+  it('car_btn_all case 1 asks first: "取消" places no call, "直接拨打" dials the service line', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', [order(5, btn('car_btn_all(1,5)', '客服'))]));
+    const dial = vi.spyOn(t.host.dialler, 'call').mockImplementation(() => {});
+    t.ui.confirmAnswers.push(2, 1);
+    buttonIn('none-pay', '客服')!.click();
+    await t.flush();
+    expect(t.ui.confirms).toEqual([{ title: '提示', msg: '请咨询客服：400-000-0000', buttons: ['直接拨打', '取消'] }]);
+    expect(dial).not.toHaveBeenCalled();
+    buttonIn('none-pay', '客服')!.click();
+    await t.flush();
+    expect(dial).toHaveBeenCalledWith('400-000-0000');
+  });
+
+  it('a call outside the table, an expression or an unregistered path runs and opens nothing; the row tap does not follow', async () => {
+    const sd =
+      btn("alert('x')", '坏1') +
+      btn("delet('1'+'2',this,event)", '坏2') +
+      btn("fukuans('w','../../secret',1,event)", '坏3') +
+      btn("fukuans('root','car/anypay',1,event)", '坏4') +
+      btn("delet('5',this,event)", '删除');
+    await openCentre(2, (s) => s.on('daifu.php', [order(5, sd)]).on('delecd.php', [{}]));
+    const spy = vi.spyOn(t.host.windows, 'openWin');
+    for (const label of ['坏1', '坏2', '坏3', '坏4']) buttonIn('none-pay', label)!.click();
+    await t.flush();
+    expect(spy).not.toHaveBeenCalled();
+    expect(t.server.paths().filter((p) => p === 'delecd.php')).toEqual([]);
+    buttonIn('none-pay', '删除')!.click();
+    await t.flush();
+    expect(t.server.sent('delecd.php')).toEqual([{ carid: '5' }]);
+  });
+});

@@ -1,0 +1,87 @@
+import { ref } from 'vue';
+import { endpoints } from '../../../protocol';
+import { type CouponLike, fenText, toFen } from '../../../protocol/money';
+import { text } from '../../catalogue/shared/catalogue-rows';
+import { defineScreen } from '../../frame/screen/define-screen';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import { COVER_DELAY_MS, usePaySheet } from '../submit/submit-order';
+import AnypayView from './AnypayView.vue';
+import { chooseCoupons, couponsOf, markCouponsUsed } from './coupons';
+import { usePayment } from './payment';
+
+export const ANYPAY = 'frame2/car/anypay';
+
+/** `anypay`: pays an order of the cart, with the amount and the order number that the server gives. */
+export function useAnypay(ctx: ScreenContext) {
+  const ordersid = text(ctx.pageParam.zhi);
+  const covered = ref(true);
+  const shopName = ref('');
+  const picture = ref('');
+  const title = ref('');
+  const priceLine = ref('');
+  const quantity = ref('');
+  const discount = ref('0');
+  const total = ref('');
+  const explain = ref('');
+  const timeLine = ref('时间段：');
+  const amountLine = ref('');
+  let coupons: CouponLike[] = [];
+  let chosen: string[] = [];
+  let due: { zongjia: string; danhao: string } | undefined;
+
+  const sheet = usePaySheet(ctx);
+  const payment = usePayment(ctx);
+  const userid = ctx.session.usid();
+
+  ctx.api.send(endpoints['goumai_youhui.php'], { userid }, (rows) => {
+    if (rows.length) coupons = couponsOf(rows);
+    ctx.api.send(endpoints['projectfs.php'], { userid, ordersid }, (records) => {
+      const r = records[0];
+      if (!r) return;
+      due = { zongjia: text(r.zongjia), danhao: text(r.danhao) };
+      // The selection only shows what the coupons would take; the amount due stays the server's.
+      const choice = chooseCoupons(toFen(r.zongjia) ?? 0, coupons);
+      chosen = choice.ids;
+      discount.value = fenText(choice.discount);
+      shopName.value = text(r.name);
+      if (text(r.images)) picture.value = ctx.api.imageUrl(r.images);
+      title.value = text(r.title);
+      priceLine.value = `¥${text(r.price)}x${text(r.shuliang)}`;
+      quantity.value = text(r.shuliang);
+      total.value = due.zongjia;
+      explain.value = text(r.explain);
+      timeLine.value = `时间段：${text(r.time)}`;
+      amountLine.value = `需付款¥${due.zongjia}`;
+      ctx.setTimeout(() => {
+        covered.value = false;
+      }, COVER_DELAY_MS);
+    });
+  });
+
+  return {
+    covered,
+    shopName,
+    picture,
+    title,
+    priceLine,
+    quantity,
+    discount,
+    total,
+    explain,
+    timeLine,
+    amountLine,
+    sheetOpen: sheet.open,
+    choice: payment.choice,
+    choose: payment.choose,
+    raiseSheet: sheet.raise,
+    lowerSheet: sheet.lower,
+    pay() {
+      sheet.lower();
+      markCouponsUsed(ctx, chosen);
+      if (due) payment.pay(due.zongjia, due.danhao);
+    },
+    back: () => ctx.nav.closeNew(),
+  };
+}
+
+export const anypayScreen = defineScreen({ id: ANYPAY, setup: useAnypay, view: AnypayView, reloadOnOnline: false });

@@ -1,0 +1,43 @@
+import type * as v from 'valibot';
+import { endpoints } from '../../../protocol';
+import { statusOf } from '../../../protocol/conventions';
+import { type CouponChoice, type CouponLike, chooseCoupons, toFen } from '../../../protocol/money';
+import type { usableCoupon } from '../../../protocol/orders';
+import { ServerClient } from '../../frame/server/server-client';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+
+export type UsableCoupon = v.InferOutput<typeof usableCoupon>;
+
+/** The usable coupons of a reply, in its order; a coupon whose amounts cannot be read is left out. */
+export function couponsOf(rows: readonly UsableCoupon[]): CouponLike[] {
+  const out: CouponLike[] = [];
+  for (const r of rows) {
+    const full = toFen(r.full);
+    const worth = toFen(r.worth);
+    const id = String(r.mycouponid ?? '').trim();
+    if (id && full !== undefined && worth !== undefined) out.push({ id, full, worth });
+  }
+  return out;
+}
+
+export { chooseCoupons, type CouponChoice };
+
+/** How often the coupon marking is sent while the server answers 0, and how far apart. */
+export const MARK_ATTEMPTS = 5;
+export const MARK_SPACING_MS = 1000;
+
+/**
+ * Mark the chosen coupons used with `mycoupon.php`, again while the reply reads 0, at most
+ * `MARK_ATTEMPTS` times, `MARK_SPACING_MS` apart. The marking outlives the paying screen (which
+ * closes right after a payment), so it runs on the host's clock and a client of its own.
+ */
+export function markCouponsUsed(ctx: ScreenContext, ids: readonly string[]): void {
+  const client = new ServerClient(ctx.host.http, ctx.settings.serverOrigin, () => ctx.session.token());
+  const values = { mycouponid: ids.join(',') };
+  const attempt = (n: number) => {
+    client.send(endpoints['mycoupon.php'], values, (rows) => {
+      if (statusOf(rows[0], 'jieguo') === 0 && n < MARK_ATTEMPTS) ctx.host.clock.setTimeout(() => attempt(n + 1), MARK_SPACING_MS);
+    });
+  };
+  attempt(1);
+}
