@@ -18,10 +18,10 @@ const HOSTILE =
   '<a class="b" onclick="window.__ran=\'handler\'">外部调用</a>' +
   '<a class="b" onclick="alert(1)">表外名称</a>' +
   '<a class="b" onclick="delet(\'1\'+window.name,this,event)">表达式</a>' +
-  '<a class="b" onclick="fukuans(\'w\',\'../../../etc/passwd\',\'1\',event)">表外路径</a>' +
+  "<a class=\"b\" onclick=\"fukuans('w','../../../etc/passwd','1',event)\">表外路径</a>" +
   '<svg><a onclick="delet(\'1\',this,event)">图形</a></svg>' +
   '<a class="b" onclick="delet(\'1\',this,event)">删除</a>' +
-  '<a class="b" onclick="fukuans(\'anypay\',\'car/anypay\',\'1\',event)">去付款</a>';
+  "<a class=\"b\" onclick=\"fukuans('anypay','car/anypay','1',event)\">去付款</a>";
 
 const row = (id: number, sd: string) => ({
   ordersid: id,

@@ -9,7 +9,7 @@ export function toFen(yuan: unknown): number | undefined {
   const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(t);
   if (!m) return undefined;
   const [, sign, whole, frac = ''] = m;
-  let fen = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  let fen = Number(whole) * 100 + Number(`${frac}00`.slice(0, 2));
   if (frac.length > 2 && Number(frac[2]) >= 5) fen += 1;
   if (!Number.isSafeInteger(fen)) return undefined;
   return sign ? -fen : fen;

@@ -39,7 +39,17 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function resolveSettings(raw: Record<string, unknown>, pageOrigin: string): ClientSettings {
   const creds = (raw.credentials && typeof raw.credentials === 'object' ? raw.credentials : {}) as Record<string, unknown>;
   const credentials: ModuleCredentials = {};
-  for (const k of ['alipayAppId', 'alipayPartner', 'alipaySeller', 'wechatAppId', 'wechatAppSecret', 'qqAppId', 'weiboAppKey', 'mapKeyAndroid', 'mapKeyIos'] as const) {
+  for (const k of [
+    'alipayAppId',
+    'alipayPartner',
+    'alipaySeller',
+    'wechatAppId',
+    'wechatAppSecret',
+    'qqAppId',
+    'weiboAppKey',
+    'mapKeyAndroid',
+    'mapKeyIos',
+  ] as const) {
     if (str(creds[k])) credentials[k] = str(creds[k]);
   }
   const origin = (v: unknown) => (str(v) || pageOrigin).replace(/\/+$/, '');

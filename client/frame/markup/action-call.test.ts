@@ -9,7 +9,10 @@ describe('action call grammar', () => {
   it.each([
     ["delet('12',this,event)", { name: 'delet', args: [lit('12'), { kind: 'this' }, { kind: 'event' }] }],
     ['  shouhuo( 7 , this ) ; ', { name: 'shouhuo', args: [lit(7), { kind: 'this' }] }],
-    ["fukuans('anypay','car/anypay','3',event)", { name: 'fukuans', args: [lit('anypay'), lit('car/anypay'), lit('3'), { kind: 'event' }] }],
+    [
+      "fukuans('anypay','car/anypay','3',event)",
+      { name: 'fukuans', args: [lit('anypay'), lit('car/anypay'), lit('3'), { kind: 'event' }] },
+    ],
     [
       "car_btn_all(3,{goodsid:'5','ordersid':9},false)",
       { name: 'car_btn_all', args: [lit(3), lit({ goodsid: '5', ordersid: 9 }), lit(false)] },
@@ -26,9 +29,9 @@ describe('action call grammar', () => {
     ["toString('1',this)", 'an inherited name'],
     ["delet('1'+'2',this,event)", 'an expression'],
     ['delet(x,this,event)', 'an identifier'],
-    ["delet(window.name,this,event)", 'a member access'],
+    ['delet(window.name,this,event)', 'a member access'],
     ["delet('1',this,event);alert(1)", 'a second statement'],
-    ["delet`1`", 'a tagged template'],
+    ['delet`1`', 'a tagged template'],
     ['delet(1e3,this,event)', 'an exponent'],
     ['delet(0x1f,this,event)', 'a hex number'],
     ["delet('1',this,event", 'an unclosed call'],
@@ -36,12 +39,12 @@ describe('action call grammar', () => {
     ["delet('1',event,this)", 'the wrong argument order'],
     ["delet('1')", 'a missing element'],
     ["delet('1',this,event,4)", 'an extra argument'],
-    ["shouhuo({a:1},this,event)", 'an object where an id goes'],
+    ['shouhuo({a:1},this,event)', 'an object where an id goes'],
     ['fukuans(1,2,3,event)', 'numbers where texts go'],
     ['car_btn_all(0,1)', 'a case outside 1 to 9'],
-    ["car_btn_all(2,{__proto__:{x:1}})", 'a prototype key'],
-    ["car_btn_all(2,{a:{b:{c:{d:1}}}})", 'objects nested too deep'],
-    ["car_btn_all(2,{a:1,a:2})", 'a repeated key'],
+    ['car_btn_all(2,{__proto__:{x:1}})', 'a prototype key'],
+    ['car_btn_all(2,{a:{b:{c:{d:1}}}})', 'objects nested too deep'],
+    ['car_btn_all(2,{a:1,a:2})', 'a repeated key'],
     ["javascript:delet('1',this,event)", 'a label'],
     ['(delet)(1,this)', 'a parenthesised callee'],
   ])('refuses %s (%s)', (text) => {
@@ -51,7 +54,30 @@ describe('action call grammar', () => {
   it('only ever yields calls of the table with arguments of their shapes, whatever the text', () => {
     const names = [...Object.keys(ORDER_ACTIONS), 'alert', 'eval', 'constructor', 'x'];
     const token = fc.oneof(
-      fc.constantFrom(...names, 'this', 'event', 'window', 'true', 'null', '(', ')', ',', ';', '{', '}', ':', '+', '.', '`', "'", '"', '\\', '=', '[', ']'),
+      fc.constantFrom(
+        ...names,
+        'this',
+        'event',
+        'window',
+        'true',
+        'null',
+        '(',
+        ')',
+        ',',
+        ';',
+        '{',
+        '}',
+        ':',
+        '+',
+        '.',
+        '`',
+        "'",
+        '"',
+        '\\',
+        '=',
+        '[',
+        ']',
+      ),
       fc.string({ maxLength: 4 }),
       fc.integer().map(String),
     );
@@ -63,16 +89,21 @@ describe('action call grammar', () => {
         expect(Object.hasOwn(ORDER_ACTIONS, call.name)).toBe(true);
         const shape = ORDER_ACTIONS[call.name as keyof typeof ORDER_ACTIONS];
         expect(call.args.length).toBeLessThanOrEqual(shape.length);
-        for (const a of call.args) if (a.kind === 'literal' && a.value && typeof a.value === 'object') expect(Object.getPrototypeOf(a.value)).toBe(Object.prototype);
+        for (const a of call.args)
+          if (a.kind === 'literal' && a.value && typeof a.value === 'object') expect(Object.getPrototypeOf(a.value)).toBe(Object.prototype);
       }),
       { numRuns: 3000 },
     );
     // Well-formed calls of names outside the table are refused too.
     fc.assert(
-      fc.property(fc.stringMatching(/^[a-z_][a-z0-9_]{0,12}$/), fc.array(fc.oneof(fc.integer(), fc.string()), { maxLength: 4 }), (name, args) => {
-        const text = `${name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
-        if (!Object.hasOwn(ORDER_ACTIONS, name)) expect(parseActionCall(text)).toBeUndefined();
-      }),
+      fc.property(
+        fc.stringMatching(/^[a-z_][a-z0-9_]{0,12}$/),
+        fc.array(fc.oneof(fc.integer(), fc.string()), { maxLength: 4 }),
+        (name, args) => {
+          const text = `${name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
+          if (!Object.hasOwn(ORDER_ACTIONS, name)) expect(parseActionCall(text)).toBeUndefined();
+        },
+      ),
     );
   });
 });

@@ -109,7 +109,11 @@ describe('order list', () => {
   });
 
   it.each([
-    ['already-pay', 1, { name: 'GM_win78', url: 'GM_win', pageParam: { url: 'frame2/car/dang-dan-xiang-qing', title: '订单详情', zhis: { goodsid: 5 } } }],
+    [
+      'already-pay',
+      1,
+      { name: 'GM_win78', url: 'GM_win', pageParam: { url: 'frame2/car/dang-dan-xiang-qing', title: '订单详情', zhis: { goodsid: 5 } } },
+    ],
     ['none-pay', 2, { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: ' 45' } }],
     ['awaite-valuate', 3, { name: 'course-details', url: 'frame0/course/course-details', pageParam: { zhi: ' 45' } }],
   ])('a row tap in %s opens what that list opens', async (frame, data, opened) => {

@@ -66,7 +66,17 @@ describe('anypay', () => {
     await open();
     expect(t.server.sent('projectfs.php')).toEqual([{ userid: '7', ordersid: '9' }]);
     const text = t.text(at);
-    for (const part of ['支付', '彩虹艺术中心', '少儿美术', '购买课程送优惠券', '¥99.9x2', '已经试用优惠券15.5元', '时间段：2025-12-2009:00-10:30', '合计:¥188.5', '说明：周末班'])
+    for (const part of [
+      '支付',
+      '彩虹艺术中心',
+      '少儿美术',
+      '购买课程送优惠券',
+      '¥99.9x2',
+      '已经试用优惠券15.5元',
+      '时间段：2025-12-2009:00-10:30',
+      '合计:¥188.5',
+      '说明：周末班',
+    ])
       expect(text).toContain(part);
     expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥188.5');
     expect(el('.order-summary__pic')?.getAttribute('src')).toBe('http://app.test/qorvan/api/upload/c.png');
@@ -88,7 +98,7 @@ describe('anypay', () => {
     await t.tap(at, '提交');
     expect(el('.pay-sheet--open')).not.toBeNull();
     expect(el('.order-submit')?.style.display).toBe('none');
-    expect(el<HTMLElement>('.pay-sheet__mask')?.style.background).toContain('0.5');
+    expect(el('.pay-sheet__mask')?.style.background).toContain('0.5');
     await t.tap(at, 'css:.pay-sheet__mask');
     expect(el('.pay-sheet--open')).toBeNull();
     expect(el('.order-submit')?.style.display).toBe('');

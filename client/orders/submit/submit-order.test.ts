@@ -21,7 +21,14 @@ afterEach(() => {
 const at = { win: 'addcar' };
 const course = (price: string) => ({ name: '彩虹艺术中心', images2: 'upload/c.png', title: '少儿美术', price });
 const coupon = (id: number, full: string, worth: string) => ({ mycouponid: id, full, worth });
-const WX_ORDER = { prepayid: 'wx-pp-1', partnerid: '1900000109', noncestr: 'n0nce', timestamp: 1700000000, package: 'Sign=WXPay', sign: 'S1G' };
+const WX_ORDER = {
+  prepayid: 'wx-pp-1',
+  partnerid: '1900000109',
+  noncestr: 'n0nce',
+  timestamp: 1700000000,
+  package: 'Sign=WXPay',
+  sign: 'S1G',
+};
 
 interface Setup {
   price?: string;
@@ -68,7 +75,11 @@ describe('order submission start', () => {
       prefs: { usid: '7' },
       windows: [
         { name: 'root', url: 'root' },
-        { name: 'addcar', url: 'Submit_Order', pageParam: { zhi: 37, xuan_ze_date_time: ['2016-04-15', '18:00-19:00'], shuoming: '说明：x' } },
+        {
+          name: 'addcar',
+          url: 'Submit_Order',
+          pageParam: { zhi: 37, xuan_ze_date_time: ['2016-04-15', '18:00-19:00'], shuoming: '说明：x' },
+        },
       ],
       script: (s) => s.on('projectf.php', [course('168')]),
     });
@@ -82,7 +93,8 @@ describe('order submission start', () => {
     await open({ price: '168' });
     expect(t.server.sent('projectf.php')).toEqual([{ goodsid: '37' }]);
     const text = t.text(at);
-    for (const part of ['确认订单', '彩虹艺术中心', '少儿美术', '购买课程送优惠券', '¥168', '说明：你选择了2016-04-15']) expect(text).toContain(part);
+    for (const part of ['确认订单', '彩虹艺术中心', '少儿美术', '购买课程送优惠券', '¥168', '说明：你选择了2016-04-15'])
+      expect(text).toContain(part);
     expect(el('.order-summary__pic')?.getAttribute('src')).toBe('http://app.test/qorvan/api/upload/c.png');
     expect(el('[role="progressbar"]')).toBeNull();
   });
@@ -142,7 +154,11 @@ describe('提交', () => {
     await t.advance(1999);
     expect(exec).not.toHaveBeenCalled();
     await t.advance(1);
-    expect(exec.mock.calls[0][1]).toMatchObject({ win: 'root', op: 'openNew', args: ['GM_win', 'GM_win', 'register', 'frame2/register/register', '登录'] });
+    expect(exec.mock.calls[0][1]).toMatchObject({
+      win: 'root',
+      op: 'openNew',
+      args: ['GM_win', 'GM_win', 'register', 'frame2/register/register', '登录'],
+    });
   });
 
   it('the backdrop and the back key lower the sheet; the back key then closes the window again', async () => {
@@ -185,7 +201,9 @@ describe('paying from the sheet', () => {
     await t.tap(at, '支付宝支付');
     await t.tap(at, '付款');
     expect(alipay.callsOf('config')[0][0]).toMatchObject({ notifyURL: 'http://app.test/qorvan/api/pay/notify_url.php' });
-    expect(alipay.callsOf('pay')).toEqual([[{ subject: '澜禾教育订单', body: '澜禾教育，明日的教育之星', amount: '110', tradeNO: 'LH20160415001' }]]);
+    expect(alipay.callsOf('pay')).toEqual([
+      [{ subject: '澜禾教育订单', body: '澜禾教育，明日的教育之星', amount: '110', tradeNO: 'LH20160415001' }],
+    ]);
     expect(sheetUp()).toBe(false);
     expect(t.server.sent('weixins.php')).toEqual([{ danhao: 'LH20160415001' }]);
     expect(wechat.calls).toEqual([]);
@@ -203,8 +221,16 @@ describe('paying from the sheet', () => {
   });
 
   it.each([
-    ['the order request fails', (s: ScriptedServer) => s.on('weixin/example/app.php', 'fail'), [{ msg: '{"code":"failed","msg":"network"}' }]],
-    ['the order reply is no order', (s: ScriptedServer) => s.on('weixin/example/app.php', [{}]), [{ msg: '{"code":"failed","status":200,"msg":"unexpected reply"}' }]],
+    [
+      'the order request fails',
+      (s: ScriptedServer) => s.on('weixin/example/app.php', 'fail'),
+      [{ msg: '{"code":"failed","msg":"network"}' }],
+    ],
+    [
+      'the order reply is no order',
+      (s: ScriptedServer) => s.on('weixin/example/app.php', [{}]),
+      [{ msg: '{"code":"failed","status":200,"msg":"unexpected reply"}' }],
+    ],
     ['registration fails', () => wechat.next('registerApp', new HostError('failed', '注册失败')), [{ msg: '注册失败' }]],
     ['the payment fails with code 2', () => wechat.next('pay', fakeFailure('cancelled', 2)), [{ msg: '支付失败' }]],
     ['the payment fails with another code', () => wechat.next('pay', fakeFailure('failed', -1)), []],

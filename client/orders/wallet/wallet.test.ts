@@ -15,7 +15,14 @@ const COUPONS = [
   { state: 2, full: '100', worth: '20' },
 ];
 
-async function openTitled(win: string, frame: string, screen: string, title: string, script: (s: ScriptedServer) => void, prefs = { usid: '7' }) {
+async function openTitled(
+  win: string,
+  frame: string,
+  screen: string,
+  title: string,
+  script: (s: ScriptedServer) => void,
+  prefs = { usid: '7' },
+) {
   t = await createTestApp({
     prefs,
     windows: [
@@ -64,7 +71,9 @@ describe('coupon list', () => {
   });
 
   it('with nobody signed in asks nothing and ends a pull at once', async () => {
-    const at = await openTitled('GM_win2', 'coupon', 'frame2/coupon', '我的优惠券', (s) => s.on('suoyou_youhuiquan.php', COUPONS), { usid: '' });
+    const at = await openTitled('GM_win2', 'coupon', 'frame2/coupon', '我的优惠券', (s) => s.on('suoyou_youhuiquan.php', COUPONS), {
+      usid: '',
+    });
     t.ui.pull(at);
     await t.flush();
     expect(t.server.sent('suoyou_youhuiquan.php')).toEqual([]);
