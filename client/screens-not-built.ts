@@ -15,11 +15,11 @@ export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
   'frame2/collect/collect_win': '我的收藏',
   'frame2/invite-friend': '邀请好友',
   // orders, payment, wallet
-  Submit_Order: '购买',
-  'frame2/car/car_win': '我的订单',
-  'frame2/wallet': '我的钱包',
+  'frame2/car/dang-dan-xiang-qing': '订单详情',
+  'frame2/car/pingjia2': '评价',
   'frame2/merchant_car/merchant_car_win': '商家订单',
   'frame2/merchant_car/me-commodity': '我的商品',
+  'frame2/merchant_car/dang-dan-xiang-qing': '订单详情',
   // conversations
   'frame1/liao-tiao/win': '聊天',
   'frame1/qun_liao/qun-liao-list': '群聊',

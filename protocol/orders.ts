@@ -1,13 +1,10 @@
 import * as v from 'valibot';
-import { field, numeric, optionalField, status } from './conventions';
+import { field, key, num, numeric, optionalField, status, text } from './conventions';
 import { endpoint, type Endpoint } from './endpoint';
-
-const text = () => v.optional(v.nullable(v.string()));
-const num = () => v.optional(v.nullable(numeric()));
 
 /** One order of an order list. `sd` is the action fragment: the row's buttons as server markup. */
 export const orderRow = v.looseObject({
-  ordersid: numeric(),
+  ordersid: key(),
   goodsid: num(),
   name: text(),
   images: text(),
@@ -20,7 +17,7 @@ export const orderRow = v.looseObject({
 
 /** A coupon the buyer can use now (`goumai_youhui.php`): threshold and value in yuan. */
 export const usableCoupon = v.looseObject({
-  mycouponid: numeric(),
+  mycouponid: key(),
   full: numeric(),
   worth: numeric(),
 });
@@ -34,8 +31,8 @@ export const couponRecord = v.looseObject({
 
 /** The unpaid order that `anypay` pays (`projectfs.php`). */
 export const payableOrder = v.looseObject({
-  zongjia: numeric(),
-  danhao: numeric(),
+  zongjia: key(),
+  danhao: key(),
   name: text(),
   images: text(),
   title: text(),

@@ -40,8 +40,8 @@ describe('screens that are not built yet', () => {
 
 describe('an entry of a screen that is not built yet', () => {
   it.each([
-    ['我的钱包', '我的钱包功能即将开放，敬请期待'],
-    ['我的订单', '我的订单功能即将开放，敬请期待'],
+    ['我的信息', '我的信息功能即将开放，敬请期待'],
+    ['我的收藏', '我的收藏功能即将开放，敬请期待'],
   ])('%s says so and opens nothing', async (label, message) => {
     t = await createTestApp({ prefs: { usid: 'u1' }, script: (s) => s.on('user.php', () => [{ images: '' }]) });
     await t.tap({ win: 'root', frame: 'frame2' }, label);

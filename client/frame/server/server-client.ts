@@ -82,8 +82,8 @@ export class ServerClient {
         } catch {
           data = undefined;
         }
-        const parsed = v.safeParse(endpoint.row, data);
-        if (parsed.success) onReply(parsed.output);
+        const [reply] = Array.isArray(data) ? [] : readRows(endpoint.row, [data]).rows;
+        if (reply) onReply(reply);
         else onError({ code: 'failed', status: res.status, msg: 'unexpected reply' });
       },
       (err: unknown) => {
