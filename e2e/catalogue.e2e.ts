@@ -161,9 +161,8 @@ describe('catalogue', () => {
     const userid = String(signedIn.userid);
     await expect.poll(() => windowNames(page)).toEqual(['root']);
 
-    // Signed in, "购买" looks the user up and hands over to order submission. That window is not
-    // registered yet, so the hand-over opens nothing (its page parameters are checked by the screen's
-    // own test): the stack stays as it was, with no error and no phone-binding detour.
+    // Signed in, "购买" looks the user up and hands over to order submission (its own journey is the
+    // orders one), with no phone-binding detour.
     await rows.filter({ hasText: firstName }).first().click();
     await shop.locator('.course-row', { hasText: courseTitle }).first().click();
     await course.locator('.picker').waitFor();
@@ -180,8 +179,11 @@ describe('catalogue', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => page.locator('.host-progress').count()).toBe(0);
     expect(await toasts(page)).not.toContain('您未绑定手机号，请先绑定手机号');
-    expect(await windowNames(page)).toEqual(['root', 'GM_win', 'course-details']);
+    expect(await windowNames(page)).toEqual(['root', 'GM_win', 'course-details', 'addcar']);
+    await h.screen(page, { win: 'addcar' }).getByText('确认订单').waitFor();
     await shot(page, 'catalogue-bought');
+    await h.screen(page, { win: 'addcar' }).getByLabel('返回').click();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'GM_win', 'course-details']);
 
     // Back on root, the message tab: its four entries, the activities, the parents' topics and the
     // demo user's unread count.
