@@ -48,6 +48,11 @@ export interface ServerConfig {
    * many minutes and not signed out; 0 turns the check off.
    */
   singleDeviceMinutes: number;
+  /**
+   * Key that the payment provider signs its notifications with. Empty: in sandbox mode a fresh key
+   * of this process, shared with the sandbox provider; else no notification is accepted.
+   */
+  payNotifyKey: string;
 }
 
 const MiB = 1024 * 1024;
@@ -114,6 +119,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     logRequests: bool(env, 'LOG_REQUESTS', true),
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
+    payNotifyKey: env.PAY_NOTIFY_KEY?.trim() ?? '',
   };
 }
 

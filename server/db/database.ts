@@ -3,6 +3,7 @@ import type { AccountTables } from '../account/tables';
 import type { CatalogueTables } from '../catalogue/tables';
 import type { CommunityTables } from '../community/tables';
 import type { MessagingTables } from '../messaging/tables';
+import type { OrdersTables } from '../orders/tables';
 import type { PersonalTables } from '../personal/tables';
 import type { CoreTables } from './core-tables';
 
@@ -11,7 +12,14 @@ import type { CoreTables } from './core-tables';
  * `tables.ts`; a module that adds tables adds its interface here (and a migration that creates
  * them, see `migrations/index.ts`).
  */
-export interface Database extends CoreTables, AccountTables, PersonalTables, CatalogueTables, MessagingTables, CommunityTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    PersonalTables,
+    CatalogueTables,
+    MessagingTables,
+    CommunityTables,
+    OrdersTables {}
 
 /** The query layer every module uses; the same on SQLite and on PostgreSQL. */
 export type Db = Kysely<Database>;

@@ -1,6 +1,14 @@
 import type { ServerModule } from '../module';
+import { payRoutes } from './pay-routes';
+import { orderRoutes } from './routes';
+import { seedOrders } from './seed';
+import { notifyKeyOf } from './signature';
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  routes() {},
+  seed: (ctx) => seedOrders(ctx),
+  routes(api, ctx, app) {
+    orderRoutes(api, ctx);
+    payRoutes(api, ctx, app, notifyKeyOf(ctx.config.payNotifyKey, ctx.config.sandbox));
+  },
 };

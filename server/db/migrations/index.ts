@@ -7,6 +7,7 @@ import * as messaging from './0005-messaging';
 import * as community from './0006-community';
 import * as conversations from './0007-conversations';
 import * as smsOutbox from './0008-sms-outbox';
+import * as orders from './0009-orders';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -14,7 +15,7 @@ import * as smsOutbox from './0008-sms-outbox';
  * a newer server, and this one refuses to start on it.
  *
  * A module that adds a table or a column:
- *  1. writes the next file here (`0009-orders.ts`, the next number) with `up(db)`, using the schema builder and the
+ *  1. writes the next file here (`0010-….ts`, the next number) with `up(db)`, using the schema builder and the
  *     column forms of `../engine.ts` (`ddl.id`, `ddl.blob`), so that it runs on both engines;
  *  2. adds it to the list below, under its file name;
  *  3. declares the rows in its folder's `tables.ts` and adds that interface to `Database` in
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0006-community': community,
   '0007-conversations': conversations,
   '0008-sms-outbox': smsOutbox,
+  '0009-orders': orders,
 };
