@@ -39,7 +39,11 @@ const orderBy = (number: string) => db().selectFrom('orders').selectAll().where(
 /** A course of the merchant's institution and its price in fen. */
 async function aCourse(price: string) {
   const c = await db().selectFrom('courses').select('id').where('institution_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-  await db().updateTable('courses').set({ price: Number(price) }).where('id', '=', c.id).execute();
+  await db()
+    .updateTable('courses')
+    .set({ price: Number(price) })
+    .where('id', '=', c.id)
+    .execute();
   return c.id;
 }
 
@@ -53,7 +57,16 @@ async function freshUser(phone: string, coupons: [string, string][]) {
   for (const [full, worth] of coupons)
     await db()
       .insertInto('coupons')
-      .values({ user_id: u.id, title: 't', full, worth, expires_at: Date.now() + 86_400_000, used: 0, source: 'test', created_at: Date.now() })
+      .values({
+        user_id: u.id,
+        title: 't',
+        full,
+        worth,
+        expires_at: Date.now() + 86_400_000,
+        used: 0,
+        source: 'test',
+        created_at: Date.now(),
+      })
       .execute();
   return { id: String(u.id), token: await s.ctx.issueToken({ userId: String(u.id) }) };
 }
@@ -78,7 +91,12 @@ describe('order lists', () => {
       const rows = await post('daifu.php', { uid: user.id, sta }, user.token);
       expect(rows.length, `state ${sta}`).toBeGreaterThan(0);
       for (const r of rows) {
-        const calls = [...String(r.sd).matchAll(/onclick="([^"]*)"/g)].map((m) => m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+        const calls = [...String(r.sd).matchAll(/onclick="([^"]*)"/g)].map((m) =>
+          m[1]
+            .replace(/&#39;/g, "'")
+            .replace(/&quot;/g, '"')
+            .replace(/&amp;/g, '&'),
+        );
         expect(calls.length).toBeGreaterThan(0);
         for (const text of calls) {
           const call = parseActionCall(text);
@@ -149,11 +167,14 @@ describe('order submission', () => {
   it('spends a coupon once, also under two submissions at once', async () => {
     const goodsid = await aCourse('120');
     const buyer = await freshUser('13900000002', [['100', '20']]);
-    const both = await Promise.all(
-      [1, 2].map(() => post('addding.php', { userid: buyer.id, goodsid, number: 1, time: 't' }, buyer.token)),
-    );
+    const both = await Promise.all([1, 2].map(() => post('addding.php', { userid: buyer.id, goodsid, number: 1, time: 't' }, buyer.token)));
     expect(both.map(([r]) => r.zongjia).sort()).toEqual(['100', '120']);
-    const held = await db().selectFrom('order_coupons').innerJoin('orders', 'orders.id', 'order_coupons.order_id').select('orders.number').where('orders.user_id', '=', Number(buyer.id)).execute();
+    const held = await db()
+      .selectFrom('order_coupons')
+      .innerJoin('orders', 'orders.id', 'order_coupons.order_id')
+      .select('orders.number')
+      .where('orders.user_id', '=', Number(buyer.id))
+      .execute();
     expect(held).toHaveLength(1);
   });
 });
@@ -173,7 +194,13 @@ describe('payment', () => {
     const { buyer, number, amount } = await unpaidOrder();
     expect(await post('weixins.php', { danhao: number }, buyer.token)).toEqual([{ jieguo: 100, paid: 0 }]);
     expect((await orderBy(number)).state).toBe(0);
-    expect(await post('mycoupon.php', { mycouponid: (await db().selectFrom('order_coupons').select('coupon_id').executeTakeFirstOrThrow()).coupon_id }, buyer.token)).toBeDefined();
+    expect(
+      await post(
+        'mycoupon.php',
+        { mycouponid: (await db().selectFrom('order_coupons').select('coupon_id').executeTakeFirstOrThrow()).coupon_id },
+        buyer.token,
+      ),
+    ).toBeDefined();
 
     const refused = [
       notifyForm({ out_trade_no: number, total_fee: amount }, 'another-key'),
@@ -231,8 +258,16 @@ describe('payment', () => {
     expect((await form(path, { type: 'login', zongjia: '0.01', danhao: w.number }, other.token)).statusCode).toBe(409);
     const res = await form(path, { type: 'login', zongjia: '0.01', danhao: w.number }, w.buyer.token);
     const order = res.json() as Record<string, string>;
-    expect(order).toMatchObject({ prepayid: expect.any(String), partnerid: expect.any(String), package: 'Sign=WXPay', sign: expect.any(String) });
-    expect((await form('/sandbox/pay/wechat/prepay', { prepayid: order.prepayid })).json()).toMatchObject({ amount: w.amount, tradeNo: w.number });
+    expect(order).toMatchObject({
+      prepayid: expect.any(String),
+      partnerid: expect.any(String),
+      package: 'Sign=WXPay',
+      sign: expect.any(String),
+    });
+    expect((await form('/sandbox/pay/wechat/prepay', { prepayid: order.prepayid })).json()).toMatchObject({
+      amount: w.amount,
+      tradeNo: w.number,
+    });
     expect((await form('/sandbox/pay/wechat', { prepayid: order.prepayid, sign: 'forged' })).json()).toEqual({ ok: false });
     expect((await form('/sandbox/pay/wechat', { prepayid: order.prepayid, sign: order.sign })).json()).toEqual({ ok: true });
     expect((await orderBy(w.number)).state).toBe(1);

@@ -28,12 +28,14 @@ export async function usableCoupons(db: Db, userId: number, now = Date.now()) {
   return coupons.sort((a, b) => a.full - b.full || Number(a.id) - Number(b.id));
 }
 
-/** An order number: "LH", the day, and random digits (the unique key refuses a repeat). */
-const orderNumber = (now: number) => {
-  const d = new Date(now + 8 * 3600_000);
-  const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `LH${day}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+/** The China day of a moment as digits: 20251215. */
+export const dayDigits = (ms: number) => {
+  const d = new Date(ms + 8 * 3600_000);
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
 };
+
+/** An order number: "LH", the day, and random digits (the unique key refuses a repeat). */
+const orderNumber = (now: number) => `LH${dayDigits(now)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 
 class CouponTaken extends Error {}
 

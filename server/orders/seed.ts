@@ -1,6 +1,7 @@
 import { toFen } from '../../protocol/money';
 import { DEMO } from '../account/seed';
 import type { ServerContext } from '../module';
+import { dayDigits } from './orders';
 import { ORDER_STATE } from './tables';
 
 const DAY_MS = 86_400_000;
@@ -101,7 +102,7 @@ export async function seedOrders(ctx: ServerContext, now = Date.now()): Promise<
       const order = await db
         .insertInto('orders')
         .values({
-          number: `LH${String(made).slice(0, 8)}${String(user.id).padStart(3, '0')}${String(serial).padStart(5, '0')}`,
+          number: `LH${dayDigits(made)}${String(user.id).padStart(3, '0')}${String(serial).padStart(5, '0')}`,
           user_id: user.id,
           course_id: c.id,
           institution_id: c.institution_id,

@@ -1,0 +1,175 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fenText, toFen } from '../protocol/money';
+import { type Harness, signInFromCentre, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Names of the open windows, bottom first (window names here may hold slashes). */
+const windowNames = (page: Page) =>
+  page
+    .locator('section.window:not(.window--closing-flip-from-bottom)')
+    .evaluateAll((ws) => ws.map((w) => (w as HTMLElement).dataset.window ?? ''));
+
+/** Ask the server's API as the signed-in page does (its session token). */
+async function api(page: Page, path: string, fields: Record<string, string>): Promise<Record<string, unknown>[]> {
+  const token = await page.evaluate(() => localStorage.getItem('lanhe.pref.token') ?? '');
+  const res = await h.server.inject({
+    method: 'POST',
+    url: `/qorvan/api/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-token': token, host: new URL(h.baseUrl).host },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
+async function pickDayAndSlot(course: Locator): Promise<{ day: string; slot: string }> {
+  await course.locator('.picker').waitFor();
+  await course.locator('.course__cover').waitFor({ state: 'detached' });
+  for (let step = 0; step < 3; step++) {
+    const day = course.locator('.picker__day--on').first();
+    if (await day.count()) {
+      const key = (await day.getAttribute('data-day')) ?? '';
+      await day.click();
+      const dialog = course.getByRole('dialog');
+      const slot = (await dialog.locator('[data-slot]').first().getAttribute('data-slot'))!;
+      await dialog.locator(`[data-slot="${slot}"]`).click();
+      await dialog.getByText('购买', { exact: true }).click();
+      return { day: key, slot };
+    }
+    await course.getByLabel('下个月').click();
+  }
+  throw new Error('no bookable day in three months');
+}
+
+/** The sandbox sheet of a payment service: what it shows, then "确认付款". */
+async function payInSandbox(page: Page, service: string): Promise<string> {
+  const sheet = page.getByRole('dialog', { name: `${service}沙箱` });
+  await sheet.getByText('确认付款').waitFor();
+  const shown = (await sheet.textContent()) ?? '';
+  await h.screenshot(page, `orders-sandbox-${service === '支付宝' ? 'alipay' : 'wechat'}`);
+  await sheet.getByText('确认付款').click();
+  return shown;
+}
+
+async function paidAlert(page: Page): Promise<void> {
+  const alert = page.locator('.van-dialog', { hasText: '支付成功' });
+  await alert.waitFor();
+  await alert.locator('.van-dialog__confirm').click();
+}
+
+const rowsOf = (page: Page, frame: string) => h.screen(page, { win: 'frame2/car/car_win', frame }).locator('.order-row');
+
+describe('buying', () => {
+  it('buys a course with a coupon, pays with Alipay, and finds it under "已支付"; pays a cart order later with WeChat Pay', async () => {
+    const errors: string[] = [];
+    h.context.on('weberror', (e) => errors.push(e.error().message));
+    const page = await h.open('/app/');
+    await signInFromCentre(h, page);
+    const usable = await api(page, 'goumai_youhui.php', {
+      userid: String(await page.evaluate(() => localStorage.getItem('lanhe.pref.usid'))),
+    });
+    expect(usable.length).toBeGreaterThan(0);
+
+    // A course of the merchant's institution, opened as the catalogue opens it.
+    const [record] = await api(page, 'projectf.php', { goodsid: '1' });
+    await page.evaluate(() => history.replaceState(null, '', '/app/'));
+    const deep = await h.deepLink('frame0/course/course-details', 'course-details', { zhi: ' 1' });
+    await page.close();
+    const course = h.screen(deep, { win: 'course-details' });
+    await expect.poll(() => course.locator('.course__title').textContent()).toBe(record.title);
+    const { day, slot } = await pickDayAndSlot(course);
+
+    // Order submission: the coupons the greedy selection takes, the total to the cent.
+    const submit = h.screen(deep, { win: 'addcar' });
+    await submit.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    await expect.poll(() => submit.textContent()).toContain(`时间段：${day} ${slot}`);
+    const discount = toFen(await submit.locator('.order-line__discount').textContent())!;
+    expect(discount).toBeGreaterThan(0);
+    const price = toFen(record.price)!;
+    await expect.poll(() => submit.locator('.order-line__total').textContent()).toBe(`¥${fenText(price - discount)}`);
+    await h.screenshot(deep, 'orders-submit');
+
+    const created = deep.waitForResponse((r) => r.url().endsWith('/addding.php'));
+    await submit.getByText('提交', { exact: true }).click();
+    const [order] = (await (await created).json()) as { num: string; zongjia: string }[];
+    expect(order.zongjia).toBe(fenText(price - discount));
+    await expect.poll(() => submit.locator('.pay-sheet__amount').textContent()).toBe(`需付款¥${order.zongjia}`);
+    await h.screenshot(deep, 'orders-pay-sheet');
+    await submit.getByText('支付宝支付').click();
+    await submit.getByText('付款', { exact: true }).click();
+    const shown = await payInSandbox(deep, '支付宝');
+    expect(shown).toContain(`¥${order.zongjia}`);
+    expect(shown).toContain(order.num);
+    await paidAlert(deep);
+    await expect.poll(() => windowNames(deep)).toEqual(['root']);
+
+    // The coupons were spent once, by that order.
+    const coupons = await api(deep, 'suoyou_youhuiquan.php', {
+      userid: String(await deep.evaluate(() => localStorage.getItem('lanhe.pref.usid'))),
+    });
+    expect(coupons.filter((c) => c.state === 1).length).toBeGreaterThan(0);
+    const [again] = await api(deep, 'goumai_youhui.php', {
+      userid: String(await deep.evaluate(() => localStorage.getItem('lanhe.pref.usid'))),
+    });
+    expect(usable.some((c) => c.mycouponid === again?.mycouponid && c === usable[0])).toBe(false);
+
+    // My orders, "已支付": the order with its amount.
+    await h.screen(deep, { win: 'root' }).locator('#mine').click();
+    await h.screen(deep, { win: 'root', frame: 'frame2' }).getByText('我的订单').click();
+    await h.screen(deep, { win: 'frame2/car/car_win' }).getByText('已支付', { exact: true }).click();
+    const paidRow = rowsOf(deep, 'already-pay').filter({ hasText: order.num });
+    await paidRow.waitFor();
+    expect(await paidRow.textContent()).toContain(`¥${order.zongjia}`);
+    await h.screenshot(deep, 'orders-paid-list');
+
+    // The cart: a seeded unpaid order, paid from anypay with WeChat Pay.
+    await h.screen(deep, { win: 'frame2/car/car_win' }).getByText('购物车', { exact: true }).click();
+    const cartRow = rowsOf(deep, 'none-pay').first();
+    await cartRow.waitFor();
+    await h.screenshot(deep, 'orders-cart');
+    const number = (await cartRow.locator('.order-row__number').textContent())!;
+    await cartRow.getByText('去付款').click();
+    const anypay = h.screen(deep, { win: 'anypay' });
+    await anypay.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    await h.screenshot(deep, 'orders-anypay');
+    await anypay.getByText('提交', { exact: true }).click();
+    await anypay.getByText('付款', { exact: true }).click();
+    expect(await payInSandbox(deep, '微信')).toContain(number);
+    await paidAlert(deep);
+    await expect.poll(() => windowNames(deep)).toEqual(['root']);
+
+    await h.screen(deep, { win: 'root', frame: 'frame2' }).getByText('我的订单').click();
+    await h.screen(deep, { win: 'frame2/car/car_win' }).getByText('已支付', { exact: true }).click();
+    await rowsOf(deep, 'already-pay').filter({ hasText: number }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('a payment cancelled in the sandbox leaves the order unpaid and the screen open', async () => {
+    // Still signed in from the journey before (the same browser context).
+    const page = await h.open('/app/');
+    await h.screen(page, { win: 'root' }).locator('#mine').click();
+    await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('我的订单').click();
+    await h.screen(page, { win: 'frame2/car/car_win' }).getByText('购物车', { exact: true }).click();
+    const row = rowsOf(page, 'none-pay').first();
+    await row.waitFor();
+    const number = (await row.locator('.order-row__number').textContent())!;
+    await row.getByText('去付款').click();
+    const anypay = h.screen(page, { win: 'anypay' });
+    await anypay.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    await anypay.getByText('提交', { exact: true }).click();
+    await anypay.getByText('支付宝支付').click();
+    await anypay.getByText('付款', { exact: true }).click();
+    await page.getByRole('dialog', { name: '支付宝沙箱' }).getByText('取消', { exact: true }).click();
+    await expect.poll(() => page.locator('.host-notice').allTextContents()).toContainEqual(expect.stringContaining('可以重来嘛'));
+    expect(await windowNames(page)).toEqual(['root', 'frame2/car/car_win', 'anypay']);
+    const [paid] = await api(page, 'weixins.php', { danhao: number });
+    expect(paid).toEqual({ jieguo: 100, paid: 0 });
+  });
+});
