@@ -67,18 +67,31 @@ export type ConversationFolder = keyof typeof CONVERSATION_KINDS;
 
 /** The six conversation endpoints of one kind. */
 function conversationEndpoints<F extends ConversationFolder, K extends (typeof CONVERSATION_KINDS)[F]>(folder: F, key: K) {
-  const talk = <X extends v.ObjectEntries>(extra: X) => v.object({ userid: field(), [key]: field(), ...extra }) as v.ObjectSchema<
-    { userid: ReturnType<typeof field> } & { [P in K]: ReturnType<typeof field> } & X,
-    undefined
-  >;
+  const talk = <X extends v.ObjectEntries>(extra: X) =>
+    v.object({ userid: field(), [key]: field(), ...extra }) as v.ObjectSchema<
+      { userid: ReturnType<typeof field> } & { [P in K]: ReturnType<typeof field> } & X,
+      undefined
+    >;
   const common = { method: 'POST', row: messageRow, actor: ['userid'] } as const;
   return {
-    [`${folder}/firsttalk.php`]: endpoint({ ...common, path: `${folder}/firsttalk.php`, request: talk({ page: countField(), pagesize: countField() }) }),
+    [`${folder}/firsttalk.php`]: endpoint({
+      ...common,
+      path: `${folder}/firsttalk.php`,
+      request: talk({ page: countField(), pagesize: countField() }),
+    }),
     [`${folder}/freshtalk.php`]: endpoint({ ...common, path: `${folder}/freshtalk.php`, request: talk({ number: field() }) }),
     [`${folder}/contenttalk.php`]: endpoint({ ...common, path: `${folder}/contenttalk.php`, request: talk({ content: field() }) }),
     [`${folder}/imgtalk.php`]: endpoint({ ...common, path: `${folder}/imgtalk.php`, request: talk({}), files: ['upfile'] }),
-    [`${folder}/speechtalk.php`]: endpoint({ ...common, path: `${folder}/speechtalk.php`, request: talk({ times: field() }), files: ['upfile'] }),
-  } as Record<`${F}/${'firsttalk' | 'freshtalk' | 'contenttalk' | 'imgtalk' | 'speechtalk'}.php`, Endpoint<ReturnType<typeof talk>, typeof messageRow>>;
+    [`${folder}/speechtalk.php`]: endpoint({
+      ...common,
+      path: `${folder}/speechtalk.php`,
+      request: talk({ times: field() }),
+      files: ['upfile'],
+    }),
+  } as Record<
+    `${F}/${'firsttalk' | 'freshtalk' | 'contenttalk' | 'imgtalk' | 'speechtalk'}.php`,
+    Endpoint<ReturnType<typeof talk>, typeof messageRow>
+  >;
 }
 
 /** Endpoints of the messaging subsystem. */

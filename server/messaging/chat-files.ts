@@ -11,7 +11,8 @@ export const VOICE_SIZE_LIMIT = 2 * 1024 * 1024;
 
 export type FileKind = 'picture' | 'voice';
 
-const at = (b: Buffer, offset: number, text: string) => b.length >= offset + text.length && b.toString('latin1', offset, offset + text.length) === text;
+const at = (b: Buffer, offset: number, text: string) =>
+  b.length >= offset + text.length && b.toString('latin1', offset, offset + text.length) === text;
 
 /** Formats by their first bytes; the name and the type the sender claims are not asked. SVG is no picture here: it can carry script. */
 const FORMATS: readonly { kind: FileKind; mime: string; ext: string; test(b: Buffer): boolean }[] = [
@@ -24,7 +25,12 @@ const FORMATS: readonly { kind: FileKind; mime: string; ext: string; test(b: Buf
   { kind: 'voice', mime: 'audio/mp4', ext: 'm4a', test: (b) => at(b, 4, 'ftyp') },
   { kind: 'voice', mime: 'audio/amr', ext: 'amr', test: (b) => at(b, 0, '#!AMR') },
   { kind: 'voice', mime: 'audio/wav', ext: 'wav', test: (b) => at(b, 0, 'RIFF') && at(b, 8, 'WAVE') },
-  { kind: 'voice', mime: 'audio/mpeg', ext: 'mp3', test: (b) => at(b, 0, 'ID3') || (b.length > 2 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0) },
+  {
+    kind: 'voice',
+    mime: 'audio/mpeg',
+    ext: 'mp3',
+    test: (b) => at(b, 0, 'ID3') || (b.length > 2 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
+  },
 ];
 
 /** The format of a file's content when it is one of `kind`'s. */
@@ -57,7 +63,11 @@ export async function storeOwnChatFile(db: Db, name: string, data: Buffer, mime:
  */
 export function chatFileRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { name: string } }>(`${API_BASE_PATH}${CHAT_FOLDER}:name`, async (request, reply) => {
-    const row = await db.selectFrom('chat_files').select(['mime', 'body', 'created_at']).where('path', '=', CHAT_FOLDER + request.params.name).executeTakeFirst();
+    const row = await db
+      .selectFrom('chat_files')
+      .select(['mime', 'body', 'created_at'])
+      .where('path', '=', CHAT_FOLDER + request.params.name)
+      .executeTakeFirst();
     if (!row) return reply.code(404).send({ error: 'not_found' });
     const body = Buffer.from(row.body);
     reply
@@ -73,7 +83,10 @@ export function chatFileRoutes(app: FastifyInstance, db: Db): void {
       const from = Number(range[1]);
       const to = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
       if (from >= body.length || from > to) return reply.code(416).header('content-range', `bytes */${body.length}`).send();
-      return reply.code(206).header('content-range', `bytes ${from}-${to}/${body.length}`).send(body.subarray(from, to + 1));
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${from}-${to}/${body.length}`)
+        .send(body.subarray(from, to + 1));
     }
     return reply.send(body);
   });

@@ -40,7 +40,14 @@ describe('one-to-one conversation', () => {
     const first = await server.post('usertalk/firsttalk.php', { ...talk('b', 'a'), page: 0, pagesize: 10 }, users.b.token);
     expectRowsFit(endpoints['usertalk/firsttalk.php'], first);
     expect(contents(first)).toEqual(Array.from({ length: 10 }, (_, i) => `第${12 - i}条`));
-    expect(first[0]).toMatchObject({ state: '3', number: 12, left: 1, userid: users.b.id, username: '陈爸爸', images: 'upload/avatar-13900000002.svg' });
+    expect(first[0]).toMatchObject({
+      state: '3',
+      number: 12,
+      left: 1,
+      userid: users.b.id,
+      username: '陈爸爸',
+      images: 'upload/avatar-13900000002.svg',
+    });
     expect(first[1]).toMatchObject({ left: 0, username: '林妈妈' });
 
     const older = (page: number) => server.post('usertalk/firsttalk.php', { ...talk('b', 'a'), page, pagesize: 5 }, users.b.token);
@@ -65,7 +72,11 @@ describe('one-to-one conversation', () => {
     await say('a', 'b', '在吗');
     await say('a', 'b', '周六见');
     expect(await server.post('usertalk/sums.php', { userid: users.b.id }, users.b.token)).toEqual([{ sums: 2 }]);
-    expect((await server.post('usertalk/returns.php', { userid: users.b.id }, users.b.token))[0]).toMatchObject({ code: 1, sums: 2, touserid: users.a.id });
+    expect((await server.post('usertalk/returns.php', { userid: users.b.id }, users.b.token))[0]).toMatchObject({
+      code: 1,
+      sums: 2,
+      touserid: users.a.id,
+    });
     // The sender reading leaves the receiver's unread alone.
     await server.post('usertalk/firsttalk.php', { ...talk('a', 'b'), page: 0, pagesize: 10 }, users.a.token);
     expect(await server.post('usertalk/sums.php', { userid: users.b.id }, users.b.token)).toEqual([{ sums: 2 }]);
@@ -101,9 +112,16 @@ describe('one-to-one conversation', () => {
 });
 
 describe('pictures and voice', () => {
-  const upload = (path: string, fields: Record<string, string | number>, data: Buffer, filename: string, mimetype: string, who: Who = 'a') =>
-    server.upload(path, { ...talk(who, 'b'), ...fields }, [{ field: 'upfile', filename, data, mimetype }], users[who].token);
-  const fetchFile = (path: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: API_BASE_PATH + path, headers });
+  const upload = (
+    path: string,
+    fields: Record<string, string | number>,
+    data: Buffer,
+    filename: string,
+    mimetype: string,
+    who: Who = 'a',
+  ) => server.upload(path, { ...talk(who, 'b'), ...fields }, [{ field: 'upfile', filename, data, mimetype }], users[who].token);
+  const fetchFile = (path: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: API_BASE_PATH + path, headers });
 
   it('stores a picture by its content and serves it as that type, inert', async () => {
     const picture = drawingPng(40, 30);
@@ -124,7 +142,14 @@ describe('pictures and voice', () => {
     ['a picture sent as voice', 'usertalk/speechtalk.php', { times: 2 }, drawingPng(10, 10), 'a.amr', 'audio/amr'],
     ['voice without its duration', 'usertalk/speechtalk.php', { times: '' }, voiceWav(1), 'a.wav', 'audio/wav'],
     ['voice longer than allowed', 'usertalk/speechtalk.php', { times: 3600 }, voiceWav(1), 'a.wav', 'audio/wav'],
-    ['voice over the size limit', 'usertalk/speechtalk.php', { times: 2 }, Buffer.concat([voiceWav(1), Buffer.alloc(VOICE_SIZE_LIMIT)]), 'a.wav', 'audio/wav'],
+    [
+      'voice over the size limit',
+      'usertalk/speechtalk.php',
+      { times: 2 },
+      Buffer.concat([voiceWav(1), Buffer.alloc(VOICE_SIZE_LIMIT)]),
+      'a.wav',
+      'audio/wav',
+    ],
   ])('refuses %s, and counts nothing', async (_n, path, fields, data, filename, mimetype) => {
     expect(await upload(path, fields, data, filename, mimetype)).toEqual([]);
     expect((await say('a', 'b', '下一条'))[0].number).toBe(1);
@@ -159,10 +184,12 @@ describe('chat rooms and member groups', () => {
 
   it('a member group is read and written by its members only', async () => {
     const groupid = await makeGroup();
-    const post = (who: Who, content: string) => server.post('togethertalk/contenttalk.php', { userid: users[who].id, groupid, content }, users[who].token);
+    const post = (who: Who, content: string) =>
+      server.post('togethertalk/contenttalk.php', { userid: users[who].id, groupid, content }, users[who].token);
     expect((await post('a', '大家好'))[0]).toMatchObject({ number: 1, left: 1 });
     expect(await post('c', '我也来')).toEqual([]);
-    const read = (who: Who) => server.post('togethertalk/firsttalk.php', { userid: users[who].id, groupid, page: 0, pagesize: 10 }, users[who].token);
+    const read = (who: Who) =>
+      server.post('togethertalk/firsttalk.php', { userid: users[who].id, groupid, page: 0, pagesize: 10 }, users[who].token);
     expect(await read('b')).toMatchObject([{ content: '大家好', left: 0, username: '林妈妈' }]);
     expect(await read('c')).toEqual([]);
     expect(await server.post('togethertalk/freshtalk.php', { userid: users.c.id, groupid, number: 0 }, users.c.token)).toEqual([]);
@@ -170,13 +197,21 @@ describe('chat rooms and member groups', () => {
 
   it('a chat room is open to every user, counted apart from the member group of the same id', async () => {
     const groupid = await makeGroup();
-    const room = await server.ctx.db.insertInto('chat_rooms').values({ id: 1000, name: '亲子阅读' }).returning('id').executeTakeFirstOrThrow();
+    const room = await server.ctx.db
+      .insertInto('chat_rooms')
+      .values({ id: 1000, name: '亲子阅读' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(room.id).toBe(groupid);
     await server.post('togethertalk/contenttalk.php', { userid: users.a.id, groupid, content: '群里' }, users.a.token);
     const rows = await server.post('grouptalk/contenttalk.php', { userid: users.c.id, groupid: room.id, content: '房间里' }, users.c.token);
     expect(rows[0]).toMatchObject({ number: 1, content: '房间里' });
-    expect(contents(await server.post('grouptalk/freshtalk.php', { userid: users.b.id, groupid: room.id, number: 0 }, users.b.token))).toEqual(['房间里']);
-    expect(await server.post('grouptalk/firsttalk.php', { userid: users.b.id, groupid: '', page: 0, pagesize: 10 }, users.b.token)).toEqual([]);
+    expect(
+      contents(await server.post('grouptalk/freshtalk.php', { userid: users.b.id, groupid: room.id, number: 0 }, users.b.token)),
+    ).toEqual(['房间里']);
+    expect(await server.post('grouptalk/firsttalk.php', { userid: users.b.id, groupid: '', page: 0, pagesize: 10 }, users.b.token)).toEqual(
+      [],
+    );
   });
 });
 

@@ -20,7 +20,12 @@ export const oneToOneKey = (a: number, b: number) => `one:${Math.min(a, b)}:${Ma
  * The conversation a request names, when `me` may use it: a one-to-one conversation with another
  * existing user, a chat room that exists (open to every user), a member group that `me` belongs to.
  */
-export async function conversationFor(db: Db, kind: ConversationKind, me: number | undefined, named: string | undefined): Promise<Conversation | undefined> {
+export async function conversationFor(
+  db: Db,
+  kind: ConversationKind,
+  me: number | undefined,
+  named: string | undefined,
+): Promise<Conversation | undefined> {
   const id = idOf(named);
   if (me === undefined || id === undefined) return undefined;
   if (kind === 'one') {
@@ -32,7 +37,12 @@ export async function conversationFor(db: Db, kind: ConversationKind, me: number
     const room = await db.selectFrom('chat_rooms').select('id').where('id', '=', id).executeTakeFirst();
     return room ? { kind, key: `room:${id}`, table: 'group_messages' } : undefined;
   }
-  const member = await db.selectFrom('member_group_members').select('user_id').where('group_id', '=', id).where('user_id', '=', me).executeTakeFirst();
+  const member = await db
+    .selectFrom('member_group_members')
+    .select('user_id')
+    .where('group_id', '=', id)
+    .where('user_id', '=', me)
+    .executeTakeFirst();
   return member ? { kind, key: `group:${id}`, table: 'group_messages' } : undefined;
 }
 
@@ -62,7 +72,15 @@ export async function addMessage(db: Db, c: Conversation, m: NewMessage): Promis
       .where('key', '=', c.key)
       .returning('message_count')
       .executeTakeFirstOrThrow();
-    const common = { from_user: m.from, kind: m.kind, content: m.content, speech_time: m.speechTime ?? null, created_at: m.at, conversation_key: c.key, seq: Number(seq) };
+    const common = {
+      from_user: m.from,
+      kind: m.kind,
+      content: m.content,
+      speech_time: m.speechTime ?? null,
+      created_at: m.at,
+      conversation_key: c.key,
+      seq: Number(seq),
+    };
     const row =
       c.table === 'private_messages'
         ? await trx
@@ -78,7 +96,12 @@ export async function addMessage(db: Db, c: Conversation, m: NewMessage): Promis
 export type MessageRecord = Record<string, string | number>;
 
 /** Records of the conversation, newest first: the `seq` window asked, with each sender's name and avatar. */
-async function records(db: Db, c: Conversation, me: number, where: { after?: number; offset?: number; limit: number; id?: number }): Promise<MessageRecord[]> {
+async function records(
+  db: Db,
+  c: Conversation,
+  me: number,
+  where: { after?: number; offset?: number; limit: number; id?: number },
+): Promise<MessageRecord[]> {
   let q = db
     .selectFrom(c.table)
     .innerJoin('users', 'users.id', `${c.table}.from_user`)
@@ -140,7 +163,14 @@ const count = (s: string | undefined, fallback: number) => {
  * A page of the conversation, newest first. Page 0 is the newest `pagesize` messages; page 1, 2, ...
  * are the older pages after the first page of `FIRST_PAGE_SIZE`, `pagesize` each.
  */
-export async function conversationPage(db: Db, c: Conversation, me: number, page: string | undefined, pagesize: string | undefined, now: number): Promise<MessageRecord[]> {
+export async function conversationPage(
+  db: Db,
+  c: Conversation,
+  me: number,
+  page: string | undefined,
+  pagesize: string | undefined,
+  now: number,
+): Promise<MessageRecord[]> {
   const p = count(page, 0);
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, count(pagesize, FIRST_PAGE_SIZE)));
   const offset = p === 0 ? 0 : FIRST_PAGE_SIZE + (p - 1) * limit;
@@ -149,11 +179,18 @@ export async function conversationPage(db: Db, c: Conversation, me: number, page
 }
 
 /** The messages beyond the client's count `number`, newest first (at most a page's worth: the newest of them). */
-export async function messagesAfter(db: Db, c: Conversation, me: number, number: string | undefined, now: number): Promise<MessageRecord[]> {
+export async function messagesAfter(
+  db: Db,
+  c: Conversation,
+  me: number,
+  number: string | undefined,
+  now: number,
+): Promise<MessageRecord[]> {
   const rows = await records(db, c, me, { after: count(number, 0), limit: MAX_PAGE_SIZE });
   if (rows.length) await markRead(db, c, me, now);
   return rows;
 }
 
 /** One stored message as its record. */
-export const messageRecord = (db: Db, c: Conversation, me: number, id: number): Promise<MessageRecord[]> => records(db, c, me, { id, limit: 1 });
+export const messageRecord = (db: Db, c: Conversation, me: number, id: number): Promise<MessageRecord[]> =>
+  records(db, c, me, { id, limit: 1 });

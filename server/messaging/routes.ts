@@ -2,7 +2,15 @@ import { endpoints } from '../../protocol';
 import type { ApiRequest, ApiRouter, ServerContext } from '../module';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
 import { formatOf, storeChatFile, VOICE_SIZE_LIMIT } from './chat-files';
-import { addMessage, type Conversation, type ConversationKind, conversationFor, conversationPage, messageRecord, messagesAfter } from './conversations';
+import {
+  addMessage,
+  type Conversation,
+  type ConversationKind,
+  conversationFor,
+  conversationPage,
+  messageRecord,
+  messagesAfter,
+} from './conversations';
 import { takeUnreadNotice, unreadCount } from './unread';
 
 /** Longest text message, in characters. */

@@ -104,7 +104,12 @@ export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promi
   const speakers = [...senders.map((s) => s.id), ...receivers.slice(1)];
   const first: Conversation = { kind: 'room', key: `room:${rooms[0]}`, table: 'group_messages' };
   for (const [i, line] of ROOM_TALK.entries()) {
-    await addMessage(db, first, { from: speakers[i % speakers.length], kind: '3', content: line, at: now - (ROOM_TALK.length - i) * 11 * MINUTE });
+    await addMessage(db, first, {
+      from: speakers[i % speakers.length],
+      kind: '3',
+      content: line,
+      at: now - (ROOM_TALK.length - i) * 11 * MINUTE,
+    });
   }
   if (receivers.length === 0) return;
 
@@ -121,7 +126,13 @@ export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promi
 
   // A member group of the first demo user with the second and two of the senders.
   const owner = receivers[0];
-  const groupPicture = await storeOwnChatFile(db, 'group-1.svg', Buffer.from(coverSvg({ w: 100, h: 100, glyph: '周', palette: PALETTES[2] })), 'image/svg+xml', now);
+  const groupPicture = await storeOwnChatFile(
+    db,
+    'group-1.svg',
+    Buffer.from(coverSvg({ w: 100, h: 100, glyph: '周', palette: PALETTES[2] })),
+    'image/svg+xml',
+    now,
+  );
   const group = await db
     .insertInto('member_groups')
     .values({ name: '周末亲子活动群', owner_id: owner, picture: groupPicture, created_at: now - 10 * 24 * 60 * MINUTE })
@@ -134,7 +145,12 @@ export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promi
     .execute();
   const inGroup: Conversation = { kind: 'group', key: `group:${group.id}`, table: 'group_messages' };
   for (const [i, line] of GROUP_TALK.entries()) {
-    await addMessage(db, inGroup, { from: members[(i + 2) % members.length], kind: '3', content: line, at: now - (GROUP_TALK.length - i) * 13 * MINUTE });
+    await addMessage(db, inGroup, {
+      from: members[(i + 2) % members.length],
+      kind: '3',
+      content: line,
+      at: now - (GROUP_TALK.length - i) * 13 * MINUTE,
+    });
   }
 
   if (receivers.length < 2) return;
@@ -149,7 +165,8 @@ export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promi
     const to = pair[1 - m.from];
     let content = m.text ?? '';
     if (m.kind === '2') content = picture;
-    if (m.kind === '1') content = await storeOwnChatFile(db, `voice-${i + 1}.wav`, voiceWav(m.seconds ?? 2, m.from ? 210 : 170), 'audio/wav', now);
+    if (m.kind === '1')
+      content = await storeOwnChatFile(db, `voice-${i + 1}.wav`, voiceWav(m.seconds ?? 2, m.from ? 210 : 170), 'audio/wav', now);
     await addMessage(db, { ...c, partner: to }, { from, kind: m.kind, content, speechTime: m.seconds, at });
   }
   await db

@@ -104,7 +104,14 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     registry,
     windows: start.windows,
     problem: start.problem,
-    host: { http: server, prefs, pageStorage, files, clock: new TestClock(), overrides: { ui, map, media, chatBox, audio, ...o.overrides } },
+    host: {
+      http: server,
+      prefs,
+      pageStorage,
+      files,
+      clock: new TestClock(),
+      overrides: { ui, map, media, chatBox, audio, ...o.overrides },
+    },
   });
 
   const flush = async () => {

@@ -21,8 +21,21 @@ const OPTIONS = {
 
 function webBox() {
   const model = new WindowModel();
-  const surface = createSurface({ placement: AT, screen: 'x', pageParam: {}, bounces: false, vScrollBarEnabled: false, rect: { x: 0, y: 46, w: 'auto', h: 'auto' } });
-  model.windows.push({ name: 'w', main: createSurface({ placement: { win: 'w' }, screen: 'w', pageParam: {}, bounces: false, vScrollBarEnabled: false }), frames: [surface], groups: [], animation: 'none' });
+  const surface = createSurface({
+    placement: AT,
+    screen: 'x',
+    pageParam: {},
+    bounces: false,
+    vScrollBarEnabled: false,
+    rect: { x: 0, y: 46, w: 'auto', h: 'auto' },
+  });
+  model.windows.push({
+    name: 'w',
+    main: createSurface({ placement: { win: 'w' }, screen: 'w', pageParam: {}, bounces: false, vScrollBarEnabled: false }),
+    frames: [surface],
+    groups: [],
+    animation: 'none',
+  });
   return { box: new WebChatBox(model), surface };
 }
 
@@ -30,7 +43,8 @@ function webBox() {
 function listen(box: ChatBox) {
   const got: string[] = [];
   box.open(AT, OPTIONS, (text) => got.push(`sent ${text}`));
-  for (const e of ['press', 'press_cancel', 'move', 'showEmotion', 'extras'] as const) box.on(AT, e, (v) => got.push(`${e} ${JSON.stringify(v)}`));
+  for (const e of ['press', 'press_cancel', 'move', 'showEmotion', 'extras'] as const)
+    box.on(AT, e, (v) => got.push(`${e} ${JSON.stringify(v)}`));
   return got;
 }
 

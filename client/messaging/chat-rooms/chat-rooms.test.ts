@@ -11,7 +11,11 @@ async function open(total: number) {
   t = await createTestApp({
     windows: [
       { name: 'root', url: 'GM_win', pageParam: {} },
-      { name: 'GM_win', url: 'GM_win', pageParam: { url: 'frame1/liao-tian-list', name: 'liao-tian-list', title: '聊天室', bounces: true } },
+      {
+        name: 'GM_win',
+        url: 'GM_win',
+        pageParam: { url: 'frame1/liao-tian-list', name: 'liao-tian-list', title: '聊天室', bounces: true },
+      },
     ],
     prefs: { usid: '8' },
     script: (s) => s.on('grouptalk/group.php', (v) => rooms.slice(Number(v.page) * 10, Number(v.page) * 10 + Number(v.pagesize))),
@@ -54,6 +58,10 @@ describe('chat-room list', () => {
     await open(3);
     const openWin = vi.spyOn(t.host.windows, 'openWin');
     await t.tap(AT, '房间2');
-    expect(openWin).toHaveBeenCalledWith(AT, { name: 'lie_biao_win', url: 'frame1/liao_tiao_/win', pageParam: { title: '房间2聊天室', groupid: '2' } });
+    expect(openWin).toHaveBeenCalledWith(AT, {
+      name: 'lie_biao_win',
+      url: 'frame1/liao_tiao_/win',
+      pageParam: { title: '房间2聊天室', groupid: '2' },
+    });
   });
 });

@@ -23,11 +23,17 @@ const msg = (n: number, o: Record<string, unknown> = {}) => ({
   msgid: n,
   ...o,
 });
-const voice = (n: number, seconds: number) => msg(n, { state: '1', content: `upload/voice/${n}.webm`, speechid: 100 + n, speechtime: seconds });
+const voice = (n: number, seconds: number) =>
+  msg(n, { state: '1', content: `upload/voice/${n}.webm`, speechid: 100 + n, speechtime: seconds });
 /** Records n..1 newest first, as a page comes. */
 const newestFirst = (from: number, to = 1) => Array.from({ length: from - to + 1 }, (_, i) => msg(from - i));
 
-type Script = Partial<Record<'firsttalk' | 'freshtalk' | 'contenttalk' | 'imgtalk' | 'speechtalk', ScriptedAnswer | ((v: Record<string, string>) => ScriptedAnswer)>>;
+type Script = Partial<
+  Record<
+    'firsttalk' | 'freshtalk' | 'contenttalk' | 'imgtalk' | 'speechtalk',
+    ScriptedAnswer | ((v: Record<string, string>) => ScriptedAnswer)
+  >
+>;
 
 async function open(params: Record<string, unknown>, script: Script = {}, folder = 'usertalk') {
   t = await createTestApp({
@@ -68,7 +74,9 @@ describe('first page and poll', () => {
     const rows = [...t.screenEl(ONE)!.querySelectorAll('.msg')];
     expect(rows.map((r) => r.classList.contains('msg--mine'))).toEqual([true, false, false]);
     expect(rows[0].querySelector('.msg__name')?.textContent).toBe('林小禾');
-    expect(rows[1].querySelector<HTMLImageElement>('.msg__avatar')?.src).toBe(`${t.services.settings.serverOrigin}/qorvan/api/upload/avatar/9.png`);
+    expect(rows[1].querySelector<HTMLImageElement>('.msg__avatar')?.src).toBe(
+      `${t.services.settings.serverOrigin}/qorvan/api/upload/avatar/9.png`,
+    );
     await t.advance(POLL_MS);
     expect(polls()).toEqual([{ userid: '8', touserid: '9', number: '3' }]);
   });
@@ -405,7 +413,10 @@ describe('conversation window', () => {
     await open({ title: '家长群', groupid: '3', groupuseid: '8', right_btn: true, qun_liao: true });
     const openWin = vi.spyOn(t.host.windows, 'openWin');
     await t.tap({ win: WIN }, '更多');
-    expect(openWin).toHaveBeenCalledWith({ win: WIN }, { name: 'qun-liao-chang-yuan', url: 'frame1/qun_liao/qun-liao-chang-yuan', pageParam: { groupid: '3', groupuseid: '8' } });
+    expect(openWin).toHaveBeenCalledWith(
+      { win: WIN },
+      { name: 'qun-liao-chang-yuan', url: 'frame1/qun_liao/qun-liao-chang-yuan', pageParam: { groupid: '3', groupuseid: '8' } },
+    );
     await t.tap({ win: WIN }, 'css:.title-bar__back');
     expect(t.ui.confirms).toEqual([]);
     expect(t.windowNames()).not.toContain(WIN);
@@ -419,7 +430,10 @@ describe('conversation window', () => {
     });
     await t.advance(1000);
     const idle = vi.getTimerCount();
-    t.host.windows.openWin({ win: 'root' }, { name: WIN, url: 'frame1/liao_tiao_/win', pageParam: { title: '陈一帆', touserid: '9', dan_liao: true } });
+    t.host.windows.openWin(
+      { win: 'root' },
+      { name: WIN, url: 'frame1/liao_tiao_/win', pageParam: { title: '陈一帆', touserid: '9', dan_liao: true } },
+    );
     await t.flush();
     vi.spyOn(t.host.files, 'download').mockImplementation(async (o) => `fs://${o.savePath}`);
     t.chatBox.emit(ONE, 'move', { panelHeight: 220, inputBarHeight: 50 });

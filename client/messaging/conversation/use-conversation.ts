@@ -253,7 +253,13 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
   function sendPicture(index: number) {
     const album = index === 0;
     host.media
-      .pickPicture({ source: album ? 'album' : 'camera', encodingType: 'png', quality: album ? 80 : 70, allowEdit: true, saveToPhotoAlbum: false })
+      .pickPicture({
+        source: album ? 'album' : 'camera',
+        encodingType: 'png',
+        quality: album ? 80 : 70,
+        allowEdit: true,
+        saveToPhotoAlbum: false,
+      })
       .then(
         (path) => {
           if (!ctx.isOpen()) return;

@@ -24,8 +24,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`update private_messages set seq = (select count(*) from private_messages p where p.conversation_key = private_messages.conversation_key and p.id <= private_messages.id) where seq is null`.execute(
     db,
   );
-  await sql`insert into conversations (key, message_count) select conversation_key, max(seq) from private_messages where true group by conversation_key on conflict (key) do nothing`.execute(db);
-  await db.schema.createIndex('private_messages_by_conversation').ifNotExists().on('private_messages').columns(['conversation_key', 'seq']).execute();
+  await sql`insert into conversations (key, message_count) select conversation_key, max(seq) from private_messages where true group by conversation_key on conflict (key) do nothing`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('private_messages_by_conversation')
+    .ifNotExists()
+    .on('private_messages')
+    .columns(['conversation_key', 'seq'])
+    .execute();
 
   await db.schema
     .createTable('chat_rooms')
@@ -68,7 +75,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('speech_time', 'double precision')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('group_messages_by_conversation').ifNotExists().on('group_messages').columns(['conversation_key', 'seq']).execute();
+  await db.schema
+    .createIndex('group_messages_by_conversation')
+    .ifNotExists()
+    .on('group_messages')
+    .columns(['conversation_key', 'seq'])
+    .execute();
 
   // Pictures and recordings sent in conversations, and the rooms' pictures.
   await db.schema

@@ -3,6 +3,7 @@ import type { Alipay } from '../../alipay';
 import { HostError } from '../../errors';
 import type { Http, HttpRequest } from '../../http';
 import { FakeAlipay } from '../../testing/fake-alipay';
+import { FakeSandboxProvider } from '../../testing/fake-sandbox-provider';
 import { FakeWechat, fakeFailure } from '../../testing/fake-social';
 import type { Wechat, WechatPayRequest } from '../../wechat';
 import { SandboxAlipay } from './alipay';
@@ -44,7 +45,7 @@ function sandbox(provider = new ProviderStub()): Driver & { sheets: SandboxSheet
   return {
     sheets,
     alipay: new SandboxAlipay(sheets, {}, pay),
-    wechat: new SandboxWechat(sheets, {}, pay),
+    wechat: new SandboxWechat(sheets, {}, new FakeSandboxProvider(), pay),
     async decide(answer) {
       for (let i = 0; i < 5 && !sheets.state.current; i++) await tick();
       expect(sheets.state.current?.kind).toBe('pay');

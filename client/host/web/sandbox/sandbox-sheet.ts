@@ -2,9 +2,11 @@ import { reactive } from 'vue';
 import type { WebPageShare } from '../../social';
 
 /** The services the sandbox plays. */
-export type SandboxService = 'wechat' | 'qq' | 'weibo' | 'alipay';
+export type SandboxService = 'wechat' | 'qq' | 'weibo';
+/** Every service whose screen the sheet plays: the social ones and the payment ones. */
+export type SheetService = SandboxService | 'alipay';
 
-export const SERVICE_NAMES: Record<SandboxService, string> = { wechat: '微信', qq: 'QQ', weibo: '微博', alipay: '支付宝' };
+export const SERVICE_NAMES: Record<SheetService, string> = { wechat: '微信', qq: 'QQ', weibo: '微博', alipay: '支付宝' };
 
 /** A module's own failure code, as the sandbox offers it. */
 export interface SandboxFailureCode {
