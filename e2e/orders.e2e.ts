@@ -88,6 +88,7 @@ describe('buying', () => {
 
     // Order submission: the coupons the greedy selection takes, the total to the cent.
     const submit = h.screen(deep, { win: 'addcar' });
+    await expect.poll(() => submit.locator('.order-summary__title').textContent()).toBe(record.title);
     await submit.locator('[role="progressbar"]').waitFor({ state: 'detached' });
     await expect.poll(() => submit.textContent()).toContain(`时间段：${day} ${slot}`);
     const discount = toFen(await submit.locator('.order-line__discount').textContent())!;
@@ -137,6 +138,7 @@ describe('buying', () => {
     const number = (await cartRow.locator('.order-row__number').textContent())!;
     await cartRow.getByText('去付款').click();
     const anypay = h.screen(deep, { win: 'anypay' });
+    await expect.poll(() => anypay.locator('.order-line__total').textContent()).toMatch(/^¥\d/);
     await anypay.locator('[role="progressbar"]').waitFor({ state: 'detached' });
     await h.screenshot(deep, 'orders-anypay');
     await anypay.getByText('提交', { exact: true }).click();
@@ -162,6 +164,7 @@ describe('buying', () => {
     const number = (await row.locator('.order-row__number').textContent())!;
     await row.getByText('去付款').click();
     const anypay = h.screen(page, { win: 'anypay' });
+    await expect.poll(() => anypay.locator('.order-line__total').textContent()).toMatch(/^¥\d/);
     await anypay.locator('[role="progressbar"]').waitFor({ state: 'detached' });
     await anypay.getByText('提交', { exact: true }).click();
     await anypay.getByText('支付宝支付').click();
