@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db/database';
+import { prepared } from './db/prepared';
 import type { SessionIdentity } from './module';
 
 // Only the hash is stored: a copy of the database gives no usable token.
@@ -24,10 +25,14 @@ export async function revokeTokensOf(db: Db, identity: SessionIdentity): Promise
   if (identity.shopId) await db.deleteFrom('sessions').where('shop_id', '=', identity.shopId).execute();
 }
 
+const sessionOf = prepared((db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'shop_id']).where('token_hash', '=', tokenHash),
+);
+
 /** The identity of a token; one lookup by primary key, made for every request that sends one. */
 export async function identify(db: Db, token: string | undefined): Promise<SessionIdentity | undefined> {
   if (!token) return undefined;
-  const row = await db.selectFrom('sessions').select(['user_id', 'shop_id']).where('token_hash', '=', hashOf(token)).executeTakeFirst();
+  const [row] = await sessionOf(db, hashOf(token));
   if (!row) return undefined;
   const identity: SessionIdentity = {};
   if (row.user_id) identity.userId = row.user_id;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 
 export type UnreadSummary = {
   code: number;
@@ -10,6 +11,16 @@ export type UnreadSummary = {
 
 const preview = (kind: string, content: string) => (kind === '1' ? '[语音]' : kind === '2' ? '[图片]' : content);
 
+const anyUnnotified = prepared((db, userId: number) =>
+  db
+    .selectFrom('private_messages')
+    .select('id')
+    .where('to_user', '=', userId)
+    .where('read_at', 'is', null)
+    .where('notified_at', 'is', null)
+    .limit(1),
+);
+
 /**
  * The unread poll's answer. `code` 1 only when messages arrived that no poll has told of yet:
  * marking them notified is the step that reports them, so each message notifies once however often
@@ -18,13 +29,8 @@ const preview = (kind: string, content: string) => (kind === '1' ? '[语音]' : 
  * unread message, and shows the newest text.
  */
 export async function takeUnreadNotice(db: Db, userId: number, now: number): Promise<UnreadSummary> {
-  const unnotified = db
-    .selectFrom('private_messages')
-    .where('to_user', '=', userId)
-    .where('read_at', 'is', null)
-    .where('notified_at', 'is', null);
   // The poll that finds nothing new (nearly every poll) only reads.
-  if (!(await unnotified.select('id').limit(1).executeTakeFirst())) return { code: 0 };
+  if ((await anyUnnotified(db, userId)).length === 0) return { code: 0 };
   const taken = await db
     .updateTable('private_messages')
     .set({ notified_at: now })

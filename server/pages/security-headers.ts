@@ -56,10 +56,11 @@ const ALWAYS: Record<string, string> = {
  * every other answer gets the resource policy.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(ALWAYS)) if (!reply.hasHeader(name)) reply.header(name, value);
+  // A callback, not an async hook: it runs on every answer, and a promise per answer is measurable.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const name in ALWAYS) if (!reply.hasHeader(name)) reply.header(name, ALWAYS[name]);
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', RESOURCE_CSP);
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, type TestDatabase } from '../testing';
+import type { Db } from './database';
+import { openDatabase } from './open';
+import { prepared } from './prepared';
+
+let database: TestDatabase;
+let db: Db;
+beforeAll(async () => {
+  database = await freshDatabase();
+  db = await openDatabase(database.config);
+  await db
+    .insertInto('meta')
+    .values(['a', 'b', 'c'].map((key, i) => ({ key, value: String(i) })))
+    .execute();
+});
+afterAll(async () => {
+  await db.destroy();
+  await database.drop();
+});
+
+describe('prepared queries', () => {
+  const between = prepared((db, from: string, to: string) =>
+    db.selectFrom('meta').select('key').where('key', '>=', from).where('key', '<=', to).where('value', '!=', '9').orderBy('key'),
+  );
+
+  it('run with the values of each call, constants of the query kept', async () => {
+    expect(await between(db, 'a', 'b')).toEqual([{ key: 'a' }, { key: 'b' }]);
+    expect(await between(db, 'b', 'c')).toEqual([{ key: 'b' }, { key: 'c' }]);
+    expect(await between(db, 'c', 'a')).toEqual([]);
+  });
+
+  it('also inside a transaction, which sees its own writes', async () => {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('meta').values({ key: 'bb', value: '1' }).execute();
+      expect(await between(trx, 'b', 'bz')).toEqual([{ key: 'b' }, { key: 'bb' }]);
+      await trx.deleteFrom('meta').where('key', '=', 'bb').execute();
+    });
+  });
+
+  it('refuse a query that does not use an argument as a value', async () => {
+    const unused = prepared((db, _key: string) => db.selectFrom('meta').select('key'));
+    await expect(unused(db, 'a')).rejects.toThrow(/every argument/);
+  });
+});
