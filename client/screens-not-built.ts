@@ -20,10 +20,6 @@ export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
   'frame2/merchant_car/merchant_car_win': '商家订单',
   'frame2/merchant_car/me-commodity': '我的商品',
   'frame2/merchant_car/dang-dan-xiang-qing': '订单详情',
-  // conversations
-  'frame1/liao-tiao/win': '聊天',
-  'frame1/qun_liao/qun-liao-list': '群聊',
-  'frame1/qun_liao/tian_ja_qun_liao': '新建群聊',
   // community
   'frame1/she_jiao/she_jiao_quan_win': '社交圈',
   'frame1/topic': '家长话题',
