@@ -35,7 +35,8 @@ const scroll = async (at: Placement) => {
   await t.flush();
 };
 const names = (at: Placement) => [...t.screenEl(at)!.querySelectorAll('.person-row__name')].map((e) => e.textContent);
-const openedWindows = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => c[1]);
+type OpenSpy = Awaited<ReturnType<typeof open>>;
+const openedWindows = (spy: OpenSpy) => spy.mock.calls.map((c) => c[1]);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

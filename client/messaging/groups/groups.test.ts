@@ -41,7 +41,7 @@ describe('my groups', () => {
   it('lists the groups; a row opens its member-group conversation', async () => {
     const opened = await open([groupsWindow], (s) => s.on('togethertalk/mygroup.php', [group(3, 9), group(4)]));
     expect(t.server.sent('togethertalk/mygroup.php')).toEqual([{ page: '0', pagesize: '10', userid: '8' }]);
-    expect(rowNames(GROUPS, '.my-groups__name')).toEqual(['兴趣班3', '兴趣班4']);
+    expect(rowNames(GROUPS, '.person-row__name')).toEqual(['兴趣班3', '兴趣班4']);
     await t.tap(GROUPS, '兴趣班3');
     expect(opened.mock.calls[0][1]).toEqual({
       name: 'lie_biao_win',
@@ -70,7 +70,7 @@ describe('member picker', () => {
         .on('usertalk/friend.php', (v) => (v.keywords ? search(v) : (pages[v.page] ?? []))),
     );
   const next = () => t.screenEl(PICKER)!.querySelector('.picker__next')!;
-  const marked = () => rowNames(PICKER, '.picker__row:has(.picker__box--on) .picker__name');
+  const marked = () => rowNames(PICKER, '.picker__row[aria-pressed="true"] .person-row__name');
 
   it('"下一步" is dimmed and does nothing until a friend is marked, and again once the last is unmarked', async () => {
     const opened = await openPicker({ 0: [friend(3), friend(7)] });
@@ -101,17 +101,17 @@ describe('member picker', () => {
     t.parts.events.raiseAt(PICKER, 'scrolltobottom');
     await t.flush();
     await typeInto(PICKER, '王');
-    expect(rowNames(PICKER, '.picker__name')).toEqual(['王小明', '王芳']);
+    expect(rowNames(PICKER, '.person-row__name')).toEqual(['王小明', '王芳']);
     expect(t.server.sent('usertalk/friend.php').filter((v) => v.keywords)).toEqual([]);
 
     // Results mark like the list; the mark shows in the list too.
     await t.tap(PICKER, '王芳');
     await typeInto(PICKER, '赵');
     expect(t.server.sent('usertalk/friend.php').filter((v) => v.keywords)).toEqual([{ page: '0', pagesize: '10', userid: '8', keywords: '赵' }]);
-    expect(rowNames(PICKER, '.picker__name')).toEqual(['赵六']);
+    expect(rowNames(PICKER, '.person-row__name')).toEqual(['赵六']);
     await t.tap(PICKER, '赵六');
     await typeInto(PICKER, '');
-    expect(rowNames(PICKER, '.picker__name')).toEqual(['王小明', '李华', '王芳']);
+    expect(rowNames(PICKER, '.person-row__name')).toEqual(['王小明', '李华', '王芳']);
     expect(marked()).toEqual(['王芳']);
     expect(t.screenEl(PICKER)!.querySelector('.picker__next--dim')).toBeNull();
   });
