@@ -7,6 +7,9 @@
  *  (c) navigation to the paint that shows the catalogue's first page (20 institution rows), with
  *      4× CPU throttling and the device at the fallback position, against a static page of the same
  *      shell and rows, written from the server's own reply in this run (target: ratio at most 1.5).
+ *  (d) a poll batch of 20 messages appended to a conversation showing 2,000, against the same batch
+ *      appended to an empty one, with 4× CPU throttling (bench/conversation-append.ts; targets: ratio
+ *      at most 1.5, no main-thread task over 50 ms).
  * Options: --runs N (default 7), --no-build (use dist/client as it is).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +27,7 @@ import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
+import { appendBench, printAppendBench } from './conversation-append';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENT_DIR = join(ROOT, 'dist/client');
@@ -363,6 +367,7 @@ async function main() {
       `    app, median run: sshop.php sent ${at(rows.listSent)}, answered ${at(rows.listAnswered)}; ` +
         `${rows.scripts} scripts of ${rows.requests} requests before the rows painted`,
     );
+    printAppendBench(await appendBench(CLIENT_DIR, runs), runs);
   } finally {
     rmSync(helloOut, { recursive: true, force: true });
   }

@@ -21,6 +21,7 @@ export const SHORTEST_VOICE_S = 1;
 export const ANCHOR_DELAY_MS = 100;
 export const REPIN_MS = 100;
 export const KEYBOARD_HEIGHT = 230;
+const BLOCK_SIZE = 40;
 
 export const TEXTS = {
   unknown: '未知错误，无法聊天',
@@ -167,12 +168,19 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     scrollRequest.value = { ...r, seq: scrollRequest.value.seq + 1 };
   };
 
+  /** Items in blocks of at most BLOCK_SIZE: a block out of sight costs the browser no layout. */
+  const blocksOf = (items: MessageItem[]): MessageBlock[] => {
+    const out: MessageBlock[] = [];
+    for (let i = 0; i < items.length; i += BLOCK_SIZE) out.push({ key: nextKey++, items: items.slice(i, i + BLOCK_SIZE) });
+    return out;
+  };
+
   /** Put a reply's messages after everything shown; `follow` false for a member group read further up. */
   function append(rows: MessageRecord[], first = false) {
     const items = itemsOf(rows);
     if (!items.length) return;
     const follow = first || kind !== 'group' || viewAtTop || viewAtEnd;
-    blocks.value = [...blocks.value, { key: nextKey++, items }];
+    blocks.value = [...blocks.value, ...blocksOf(items)];
     if (follow) scroll({ to: 'end' });
   }
 
@@ -180,7 +188,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     const items = itemsOf(rows);
     const anchor = blocks.value[0]?.items[0];
     if (!items.length) return;
-    blocks.value = [{ key: nextKey++, items }, ...blocks.value];
+    blocks.value = [...blocksOf(items), ...blocks.value];
     // The item that was first goes back to the top, so the reading position stays.
     if (anchor) ctx.setTimeout(() => scroll({ to: 'item', key: anchor.key }), ANCHOR_DELAY_MS);
   }
