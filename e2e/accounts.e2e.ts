@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { type Harness, outboxCode as outboxHarnessCode, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,19 +13,7 @@ afterAll(async () => {
 const PHONE = '13522223333';
 const DEMO_PHONE = '13312340001';
 
-/** The newest code the sandbox outbox holds for a phone. */
-async function outboxCode(phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${h.baseUrl}/dev/outbox.json?phone=${phone}`);
-      const [latest] = (await res.json()) as { text: string }[];
-      code = /\d{6}/.exec(latest?.text ?? '')?.[0];
-      return code;
-    })
-    .toBeTruthy();
-  return code!;
-}
+const outboxCode = (phone: string) => outboxHarnessCode(h, phone);
 
 const centre = (page: Page) => h.screen(page, { win: 'root', frame: 'frame2' });
 

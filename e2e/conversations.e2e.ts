@@ -12,7 +12,12 @@ beforeAll(async () => {
   // A browser of our own with a stand-in microphone that needs no permission prompt.
   browser = await chromium.launch({
     executablePath: findChromium()!,
-    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...CHROMIUM_FLAGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 });
 afterAll(async () => {
@@ -138,7 +143,8 @@ describe('conversations', () => {
   it('records and plays voice; closing the window leaves no timer or sound running', async () => {
     const lin = await phoneOf(DEMO[0]);
     const chen = await phoneOf(DEMO[1]);
-    const intervals = (p: Page) => p.evaluate(() => (window as unknown as { __running: { intervals: Set<number> } }).__running.intervals.size);
+    const intervals = (p: Page) =>
+      p.evaluate(() => (window as unknown as { __running: { intervals: Set<number> } }).__running.intervals.size);
     const playing = (p: Page) => p.evaluate(() => (window as unknown as { __running: { playing: Set<unknown> } }).__running.playing.size);
     // What the marketplace keeps running by itself, with no conversation open.
     const plain = await lin.context.newPage();
@@ -173,7 +179,10 @@ describe('conversations', () => {
     await expect.poll(() => frameOf(page, ONE).locator('.voice-icon--animated').count()).toBe(1);
     await expect.poll(() => playing(page)).toBe(1);
 
-    await page.locator(placementSelector({ win: WIN })).locator('.title-bar__back').click();
+    await page
+      .locator(placementSelector({ win: WIN }))
+      .locator('.title-bar__back')
+      .click();
     await expect.poll(() => page.locator(placementSelector({ win: WIN })).count()).toBe(0);
     await page.waitForTimeout(2500);
     expect({ intervals: await intervals(page), playing: await playing(page) }).toEqual({ intervals: before, playing: 0 });
@@ -186,7 +195,10 @@ describe('conversations', () => {
     const chen = await phoneOf(DEMO[1]);
     // The room list, as the message tab's "聊天室" opens it.
     const list = await lin.context.newPage();
-    await list.goto(h.baseUrl + deepLinkPath('GM_win', 'GM_win', { url: 'frame1/liao-tian-list', name: 'liao-tian-list', title: '聊天室', bounces: true }));
+    await list.goto(
+      h.baseUrl +
+        deepLinkPath('GM_win', 'GM_win', { url: 'frame1/liao-tian-list', name: 'liao-tian-list', title: '聊天室', bounces: true }),
+    );
     const rooms = list.locator(placementSelector({ win: 'GM_win', frame: 'liao-tian-list' }));
     await expect.poll(() => rooms.locator('.rooms__row').count()).toBe(10);
     await h.screenshot(list, 'chat-room-list');
@@ -203,7 +215,10 @@ describe('conversations', () => {
     await h.screenshot(list, 'conversation-chat-room');
 
     // Leaving the room asks first; "取消" stays.
-    await list.locator(placementSelector({ win: WIN })).locator('.title-bar__back').click();
+    await list
+      .locator(placementSelector({ win: WIN }))
+      .locator('.title-bar__back')
+      .click();
     await list.getByText('是否退出该聊天室').waitFor();
     await list.locator('.van-dialog').getByText('取消').click();
     expect(await list.locator(placementSelector({ win: WIN })).count()).toBe(1);
@@ -213,7 +228,12 @@ describe('conversations', () => {
     const g2 = await openConversation(chen.context, group);
     const GROUP = 'qun_liao_tian';
     await expect.poll(() => frameOf(g1, GROUP).locator('.msg').count()).toBe(4);
-    expect(await g1.locator(placementSelector({ win: WIN })).getByText('更多').count()).toBe(1);
+    expect(
+      await g1
+        .locator(placementSelector({ win: WIN }))
+        .getByText('更多')
+        .count(),
+    ).toBe(1);
     await sendText(g2, '我们带野餐垫[鲜花]');
     await expect.poll(() => bubbleTexts(g1, GROUP), { timeout: 10_000 }).toContain('我们带野餐垫');
     await h.screenshot(g1, 'conversation-member-group');

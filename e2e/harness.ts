@@ -166,3 +166,15 @@ export async function signInFromCentre(h: Harness, page: Page): Promise<void> {
   await signIn.getByText('用户登录').click();
   await centre.locator('.centre__auth').waitFor({ state: 'detached' });
 }
+
+/** The newest code the sandbox outbox holds for a phone, once one is there. */
+export async function outboxCode(h: Harness, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${h.baseUrl}/dev/outbox.json?phone=${phone}`);
+    const [latest] = (await res.json()) as { text: string }[];
+    const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code in the outbox for ${phone}`);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenText, toFen } from '../protocol/money';
-import { type Harness, signInFromCentre, startHarness } from './harness';
+import { deepLinkPath, type Harness, outboxCode, PHONE, signInFromCentre, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -174,5 +174,61 @@ describe('buying', () => {
     expect(await windowNames(page)).toEqual(['root', 'frame2/car/car_win', 'anypay']);
     const [paid] = await api(page, 'weixins.php', { danhao: number });
     expect(paid).toEqual({ jieguo: 100, paid: 0 });
+  });
+
+  it('a new user signs up, buys with the welcome coupon and WeChat Pay, and finds the order paid and the coupon used once', async () => {
+    const context = await h.browser.newContext({ ...PHONE, baseURL: h.baseUrl });
+    const page = await context.newPage();
+    await page.goto(`${h.baseUrl}/app/`);
+    await page.locator('.device:not([data-prerendered]) [data-placement]').first().waitFor();
+    await h.screen(page, { win: 'root' }).locator('#mine').click();
+    await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('注册', { exact: true }).click();
+    const enroll = h.screen(page, { win: 'GM_win', frame: 'enroll' });
+    const phone = '13566667777';
+    await enroll.locator('[name="phone"]').fill(phone);
+    await enroll.getByText('获取验证码').click();
+    await enroll.locator('[name="code"]').fill(await outboxCode(h, phone));
+    await enroll.locator('[name="password"]').fill('newbuyer1');
+    await enroll.getByText('立即注册', { exact: true }).click();
+    await expect.poll(() => h.screen(page, { win: 'root', frame: 'frame2' }).locator('.centre__auth').count()).toBe(0);
+
+    await page.goto(`${h.baseUrl}${deepLinkPath('frame0/course/course-details', 'course-details', { zhi: ' 2' })}`);
+    const course = h.screen(page, { win: 'course-details' });
+    await course.locator('.course__title').waitFor();
+    await pickDayAndSlot(course);
+    const submit = h.screen(page, { win: 'addcar' });
+    await submit.locator('.order-summary__title').waitFor();
+    await expect.poll(() => submit.locator('.order-summary__title').textContent()).toMatch(/\S/);
+    await submit.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    const price = toFen((await submit.locator('.order-summary__price').textContent())?.replace('¥', ''))!;
+    const discount = toFen(await submit.locator('.order-line__discount').textContent())!;
+    expect(discount).toBeGreaterThan(0);
+    expect(await submit.locator('.order-line__total').textContent()).toBe(`¥${fenText(price - discount)}`);
+
+    const created = page.waitForResponse((r) => r.url().endsWith('/addding.php'));
+    await submit.getByText('提交', { exact: true }).click();
+    const [order] = (await (await created).json()) as { num: string; zongjia: string }[];
+    expect(order.zongjia).toBe(fenText(price - discount));
+    await submit.getByText('付款', { exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '微信沙箱' });
+    await sheet.getByText('确认付款').click();
+    await paidAlert(page);
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+    await h.screen(page, { win: 'root' }).locator('#mine').click();
+    await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('我的订单').click();
+    await h.screen(page, { win: 'frame2/car/car_win' }).getByText('已支付', { exact: true }).click();
+    await rowsOf(page, 'already-pay').filter({ hasText: order.num }).waitFor();
+    await h.screen(page, { win: 'frame2/car/car_win' }).getByLabel('返回').click();
+
+    await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('我的钱包').click();
+    await h.screen(page, { win: 'GM_win', frame: 'wallet' }).getByText('我的优惠券').click();
+    const coupons = h.screen(page, { win: 'GM_win2', frame: 'coupon' }).locator('.coupon');
+    await coupons.first().waitFor();
+    const statuses = await coupons.locator('.coupon__status').allTextContents();
+    expect(statuses.filter((t) => t === '已使用')).toHaveLength(1);
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'orders-new-user-coupons');
+    await context.close();
   });
 });
