@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createRegistry } from '../../screens';
+import OrderList from './OrderList.vue';
+import { useOrderList } from './order-list';
 
 let t: TestApp;
 beforeEach(() => vi.useFakeTimers());
@@ -212,5 +216,55 @@ describe('row buttons', () => {
     buttonIn('none-pay', '删除')!.click();
     await t.flush();
     expect(t.server.sent('delecd.php')).toEqual([{ carid: '5' }]);
+  });
+});
+
+describe('the module in a merchant list', () => {
+  it("loads through sdaifu.php with the shop id, opens merchant order details, and takes a list's own operation", async () => {
+    const own: unknown[] = [];
+    const registry = createRegistry().add([
+      defineScreen({
+        id: 'frame2/merchant_car/probe-list',
+        setup: (ctx) => {
+          const list = useOrderList(ctx, {
+            sta: 0,
+            merchant: true,
+            operations: {
+              delet: (l, id, el) => {
+                own.push(id);
+                l.removeRowOf(el);
+              },
+            },
+          });
+          list.load();
+          return list;
+        },
+        view: OrderList,
+      }),
+    ]);
+    t = await createTestApp({
+      prefs: { shopid: '9' },
+      registry,
+      windows: [
+        { name: 'root', url: 'root' },
+        { name: 'm', url: 'frame2/merchant_car/probe-list' },
+      ],
+      script: (s) => s.on('sdaifu.php', [order(5, btn("delet('5',this,event)", '删除')), order(6, '')]),
+    });
+    await t.flush();
+    expect(t.server.sent('sdaifu.php')).toEqual([{ shopid: '9', sta: '0' }]);
+    const rows = () => [...(t.screenEl({ win: 'm' })?.querySelectorAll<HTMLElement>('.order-row') ?? [])];
+    const spy = vi.spyOn(t.host.windows, 'openWin');
+    rows()[1].click();
+    await t.flush();
+    expect(spy.mock.calls[0][1]).toMatchObject({
+      name: 'GM_win78',
+      pageParam: { url: 'frame2/merchant_car/dang-dan-xiang-qing', zhis: { goodsid: 6 } },
+    });
+    rows()[0].querySelector<HTMLElement>('.action-fragment a')!.click();
+    await t.flush();
+    expect(own).toEqual(['5']);
+    expect(t.server.sent('delecd.php')).toEqual([]);
+    expect(rows()).toHaveLength(1);
   });
 });

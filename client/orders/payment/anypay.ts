@@ -80,6 +80,7 @@ export function useAnypay(ctx: ScreenContext) {
       markCouponsUsed(ctx, chosen);
       if (due) payment.pay(due.zongjia, due.danhao);
     },
+    statusBar: ctx.host.windows.statusBarHeight(),
     back: () => ctx.nav.closeNew(),
   };
 }

@@ -147,6 +147,7 @@ export function useSubmitOrder(ctx: ScreenContext) {
     pay() {
       if (order) payment.pay(order.zongjia, order.num);
     },
+    statusBar: ctx.host.windows.statusBarHeight(),
     back: () => ctx.nav.closeNew(),
   };
 }
