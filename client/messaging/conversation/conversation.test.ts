@@ -383,6 +383,39 @@ describe('the view after appends', () => {
   });
 });
 
+describe('input box panels', () => {
+  const space = () => t.screenEl(ONE)!.querySelector<HTMLElement>('.chat__space')!.style.height;
+
+  it.each([
+    ['a browser: panel and bar height', 'web', [['move', { panelHeight: 210, inputBarHeight: 50 }]], '260px'],
+    ['iOS: closed again', 'ios', [['move', { panelHeight: 210, inputBarHeight: 50 }], ['move', { panelHeight: 0, inputBarHeight: 50 }]], '0px'],
+    ['Android keyboard: no space', 'android', [['move', { panelHeight: 300, inputBarHeight: 50 }]], '0px'],
+    ['Android emoticons: the keyboard height less 50', 'android', [['move', { panelHeight: 300, inputBarHeight: 50 }], ['showEmotion', {}]], '250px'],
+    ['Android emoticons before any keyboard: 230 less 50', 'android', [['showEmotion', {}]], '180px'],
+  ] as const)('%s', async (_n, system, events, height) => {
+    await openOne({ firsttalk: newestFirst(3), freshtalk: [] });
+    vi.spyOn(t.host.system, 'systemType').mockReturnValue(system);
+    for (const [e, v] of events) t.chatBox.emit(ONE, e, v);
+    await t.flush();
+    expect(space()).toBe(height);
+  });
+
+  it('keeps the newest message in sight every 100 ms while a panel is open, and stops when it closes', async () => {
+    await openOne({ firsttalk: newestFirst(3), freshtalk: [] });
+    const el = t.screenEl(ONE)!;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+    t.chatBox.emit(ONE, 'move', { panelHeight: 210, inputBarHeight: 50 });
+    await t.advance(250);
+    el.scrollTop = 100;
+    await t.advance(100);
+    expect(el.scrollTop).toBe(2000);
+    t.chatBox.emit(ONE, 'move', { panelHeight: 0, inputBarHeight: 50 });
+    el.scrollTop = 100;
+    await t.advance(300);
+    expect(el.scrollTop).toBe(100);
+  });
+});
+
 describe('conversation window', () => {
   it.each([
     [{ dan_liao: true, touserid: '9' }, 'dan_liao_tian'],
