@@ -5,15 +5,6 @@
  * and deletes its line here (a test fails while a registered screen is still listed).
  */
 export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
-  // catalogue and personal centre
-  'frame0/ad-details': '广告详情',
-  'frame0/pingjia': '评价',
-  'frame0/place': '城市选择',
-  'frame0/seek/seek_bar': '搜索',
-  'frame0/select_win/select_win': '分类筛选',
-  'frame2/me-message': '我的信息',
-  'frame2/collect/collect_win': '我的收藏',
-  'frame2/invite-friend': '邀请好友',
   // orders, payment, wallet
   'frame2/car/dang-dan-xiang-qing': '订单详情',
   'frame2/car/pingjia2': '评价',

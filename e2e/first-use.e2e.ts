@@ -15,10 +15,10 @@ const toasts = (page: Page) => page.locator('.host-toast').allTextContents();
 describe('screens that are not built yet', () => {
   it('an entry says so and opens nothing', async () => {
     const page = await h.open('/app/');
-    const root = h.screen(page, { win: 'root' });
-    await root.getByText('搜索机构、课程').click();
-    await expect.poll(() => toasts(page)).toContain('搜索功能即将开放，敬请期待');
-    await expect(page.locator('[data-placement="root/seek"]').count()).resolves.toBe(0);
+    await h.screen(page, { win: 'root' }).locator('#message').click();
+    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('.msg-tab__more').click();
+    await expect.poll(() => toasts(page)).toContain('更多活动功能即将开放，敬请期待');
+    await expect(page.locator('[data-placement="frame1/activity_geng_duo_win"]').count()).resolves.toBe(0);
     await h.screenshot(page, 'coming-soon');
     await page.close();
   });

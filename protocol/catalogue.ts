@@ -56,6 +56,22 @@ export const courseSummaryRow = v.looseObject({
 
 const fulseRow = v.looseObject({ fulse: v.optional(status()) });
 
+/** A category of the filter window's category panel. */
+export const categoryRow = v.looseObject({ leimuid: key(), leimu: v.string() });
+/** A subcategory: its label is also the value sent. */
+export const subcategoryRow = v.looseObject({ zileimu: v.string() });
+
+// Fields shared by the two keyword searches.
+const searchRequest = () =>
+  v.object({
+    page: countField(),
+    pagesize: countField(),
+    keywords: field(),
+    userid: optionalField(),
+    latitude: optionalField(),
+    longitude: optionalField(),
+  });
+
 /** Endpoints of the catalogue home and institution details. */
 export const catalogueEndpoints = {
   'ad.php': endpoint({
@@ -126,4 +142,73 @@ export const catalogueEndpoints = {
     row: v.looseObject({ result: v.optional(status()) }),
     actor: ['userid'],
   }),
+  'city.php': endpoint({
+    path: 'city.php',
+    method: 'POST',
+    request: v.object({}),
+    row: v.looseObject({ city: v.pipe(v.string(), v.nonEmpty()) }),
+  }),
+  'adxq.php': endpoint({
+    path: 'adxq.php',
+    method: 'POST',
+    request: v.object({ adid: field() }),
+    row: v.looseObject({ content: text() }),
+  }),
+  // Counts one view of the advert; the client ignores the reply.
+  'nearbyaddview.php': endpoint({
+    path: 'nearbyaddview.php',
+    method: 'POST',
+    request: v.object({ adid: field() }),
+    row: v.looseObject({ result: v.optional(status()) }),
+  }),
+  'resou.php': endpoint({
+    path: 'resou.php',
+    method: 'POST',
+    request: v.object({ page: countField(), pagesize: countField() }),
+    row: v.looseObject({ keywords: v.pipe(v.string(), v.nonEmpty()) }),
+  }),
+  'lianxiang.php': endpoint({
+    path: 'lianxiang.php',
+    method: 'POST',
+    request: v.object({ keywords: v.optional(v.string(), '') }),
+    row: v.looseObject({ content: v.optional(v.nullable(v.array(v.nullable(v.string())))) }),
+  }),
+  'searchshop.php': endpoint({ path: 'searchshop.php', method: 'POST', request: searchRequest(), row: institutionSummaryRow }),
+  'searchg.php': endpoint({ path: 'searchg.php', method: 'POST', request: searchRequest(), row: courseSummaryRow }),
+  'sproject.php': endpoint({
+    path: 'sproject.php',
+    method: 'POST',
+    request: v.object({
+      page: countField(),
+      pagesize: countField(),
+      city: optionalField(),
+      longitude: optionalField(),
+      latitude: optionalField(),
+      state: optionalField(),
+      zifenlei: optionalField(),
+      minage: optionalField(),
+      maxage: optionalField(),
+      userid: optionalField(),
+      pm: optionalField(),
+    }),
+    row: courseSummaryRow,
+  }),
+  // `pm` is the distance code here (9, 18, 27), `sm` the home category.
+  'nearbyshop.php': endpoint({
+    path: 'nearbyshop.php',
+    method: 'POST',
+    request: v.object({
+      state: optionalField(),
+      page: countField(),
+      pagesize: countField(),
+      city: optionalField(),
+      pm: optionalField(),
+      sm: optionalField(),
+      latitude: optionalField(),
+      longitude: optionalField(),
+    }),
+    row: institutionSummaryRow,
+  }),
+  'leimu.php': endpoint({ path: 'leimu.php', method: 'POST', request: v.object({}), row: categoryRow }),
+  'zileimu.php': endpoint({ path: 'zileimu.php', method: 'POST', request: v.object({ leimuid: field() }), row: subcategoryRow }),
 } satisfies Record<string, Endpoint>;

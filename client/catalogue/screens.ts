@@ -7,6 +7,9 @@ import { catalogueHomeScreen } from './home/catalogue-home';
  */
 export const catalogueStartScreens: AnyScreenDef[] = [catalogueHomeScreen];
 
+const search = () => import('./search/search-screens');
+const filters = () => import('./filters/filter-screens');
+
 /** The other screens of the catalogue subsystem, loaded on first use. */
 export const catalogueScreens: LazyScreens = {
   'frame0/organization/organization-details': () => import('./home/organization/institution-details'),
@@ -14,4 +17,13 @@ export const catalogueScreens: LazyScreens = {
   'frame0/organization/ditu': () => import('./home/organization/ditu'),
   'frame0/course/course-details': () => import('./course/course-details'),
   'frame0/course/shangpinjianjie': () => import('./course/shangpinjianjie'),
+  'frame0/pingjia': () => import('./reviews/review-list'),
+  'frame0/place': () => import('./place/place'),
+  'frame0/ad-details': () => import('./advert/advert-page'),
+  'frame0/seek/seek_bar': search,
+  'frame0/seek/searchg': search,
+  'frame0/select_win/select_win': filters,
+  'frame0/select_win/classroom-spro': filters,
+  'frame0/select_win/classroom-shop': filters,
+  'frame0/select_win/drop-down-list': filters,
 };

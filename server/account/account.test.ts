@@ -359,6 +359,22 @@ describe('phone binding', () => {
     expect(await call('cuser.php', { ...form(code), phone: '13611113333' }, wx.token as string)).toEqual({ fulse: 200 });
   });
 
+  it('adds a phone alone from the profile only with its code, and never over one already set', async () => {
+    await start();
+    const wx = await wechatDemo();
+    const t = wx.token as string;
+    const userid = wx.userid as string;
+    expect(await call('cuser.php', { userid, phone: '13611114444' }, t)).toEqual({ fulse: 200 });
+    await call('fa.php', { phone: '13611114444', haoma: '' });
+    const code = await codeFor('13611114444');
+    expect(await call('cuser.php', { userid, phone: '13611114444', haoma: code === '000000' ? '111111' : '000000' }, t)).toEqual({
+      fulse: WRONG_CODE,
+    });
+    expect(await call('cuser.php', { userid, phone: '13611114444', haoma: code }, t)).toEqual({ fulse: 100 });
+    expect(await call('user.php', { userid })).toMatchObject({ phone: '13611114444' });
+    expect(await call('cuser.php', { userid, phone: '13611115555', haoma: code }, t)).toEqual({ fulse: 200 });
+  });
+
   it('refuses a phone that another account has', async () => {
     await start();
     const wx = await wechatDemo();

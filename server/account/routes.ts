@@ -149,20 +149,16 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes,
     const user = v.userid ? await userById(db, v.userid) : undefined;
     if (!user) return [{ fulse: FAILED }];
 
-    // Binding: a phone and a password for an account that came through WeChat, QQ or Weibo.
-    if (v.phone !== undefined && v.password !== undefined) {
+    // Binding: a phone and a password for an account that came through WeChat, QQ or Weibo; or, from
+    // the profile, a phone alone. Either way the number is proved by its SMS code.
+    if (v.phone !== undefined && (v.password !== undefined || v.haoma !== undefined)) {
       const phone = phoneOf(v.phone);
-      if (user.phone || !PHONE.test(phone) || v.password.length < MIN_PASSWORD) return [{ fulse: FAILED }];
+      if (user.phone || !PHONE.test(phone) || (v.password !== undefined && v.password.length < MIN_PASSWORD)) return [{ fulse: FAILED }];
       if (await userByPhone(db, phone)) return [{ fulse: TAKEN }];
       if ((await sms.check(phone, v.haoma)) !== 'ok') return [{ fulse: WRONG_CODE }];
-      const hash = await hashSecret(v.password);
+      const set = v.password !== undefined ? { phone, password_hash: await hashSecret(v.password) } : { phone };
       try {
-        const done = await db
-          .updateTable('users')
-          .set({ phone, password_hash: hash })
-          .where('id', '=', user.id)
-          .where('phone', 'is', null)
-          .executeTakeFirst();
+        const done = await db.updateTable('users').set(set).where('id', '=', user.id).where('phone', 'is', null).executeTakeFirst();
         return [{ fulse: done.numUpdatedRows === 1n ? SUCCESS : FAILED }];
       } catch (err) {
         // Another account took the phone since the check above: the unique phone refused this one.

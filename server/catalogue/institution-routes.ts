@@ -112,6 +112,29 @@ export function institutionRoutes(api: ApiRouter, ctx: ServerContext, app: Fasti
     return rows.map((r) => ({ adid: r.id, images: r.image }));
   });
 
+  api.handle(endpoints['city.php'], async () => {
+    const rows = await db.selectFrom('cities').select('name').orderBy('position').orderBy('name').execute();
+    return rows.map((r) => ({ city: r.name }));
+  });
+
+  api.handle(endpoints['adxq.php'], async ({ values }) => {
+    const id = idOf(values.adid);
+    const row = id ? await db.selectFrom('adverts').select('content').where('id', '=', id).executeTakeFirst() : undefined;
+    return row ? [{ content: row.content }] : [];
+  });
+
+  // One view of the advert; the app does not read the answer.
+  api.handle(endpoints['nearbyaddview.php'], async ({ values }) => {
+    const id = idOf(values.adid);
+    if (id)
+      await db
+        .updateTable('adverts')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
+    return [{ result: 100 }];
+  });
+
   api.handle(endpoints['sshop.php'], async ({ values }) => {
     const { limit, offset } = pageWindow(values);
     // Later pages name a city and no position: institutions of that city, nearest its centre first.

@@ -57,6 +57,9 @@ export interface CoursesTable {
   /** 0: withdrawn by the merchant. */
   on_sale: Generated<number>;
   created_at: Generated<number>;
+  /** Ages the course is meant for, in years (0 to 100: everyone). */
+  min_age: Generated<number>;
+  max_age: Generated<number>;
 }
 
 /** The slides of the course's picture carousel. */
@@ -140,6 +143,27 @@ export interface CourseLikesTable {
   created_at: Generated<number>;
 }
 
+/** The filter window's categories (the home's twelve labels). */
+export interface CourseCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  position: Generated<number>;
+}
+
+/** A category's subcategories: the subjects of its courses (`courses.subject`). */
+export interface CourseSubcategoriesTable {
+  category_id: number;
+  name: string;
+  position: Generated<number>;
+}
+
+/** How often a keyword was searched and found something. */
+export interface SearchTermsTable {
+  term: string;
+  count: Generated<number>;
+  last_at: Generated<number>;
+}
+
 export interface CatalogueTables {
   cities: CitiesTable;
   institutions: InstitutionsTable;
@@ -153,4 +177,7 @@ export interface CatalogueTables {
   user_positions: UserPositionsTable;
   favourite_courses: FavouriteCoursesTable;
   course_likes: CourseLikesTable;
+  course_categories: CourseCategoriesTable;
+  course_subcategories: CourseSubcategoriesTable;
+  search_terms: SearchTermsTable;
 }

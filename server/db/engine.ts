@@ -81,3 +81,85 @@ export async function whileHolding<T>(db: AnyDb, key: string, fn: (db: AnyDb) =>
     }
   });
 }
+
+/**
+ * The catalogue's word index: per entry, its single characters (`uni`) and its pairs of neighbouring
+ * characters (`bi`), so that keywords of one, two or more Chinese characters are looked up in the index
+ * rather than by scanning the rows. SQLite keeps it in a full-text table, PostgreSQL as two text-search
+ * vectors with their own indexes. The grams come from `catalogue/search-grams.ts`, the same for both.
+ */
+export interface GramRow {
+  kind: string;
+  ref_id: number;
+  /** Space-separated tokens in order (their positions matter for phrases). */
+  uni: string;
+  bi: string;
+}
+
+/** A parsed keyword: single characters (looked up in `uni`), phrases of pairs and word prefixes (in `bi`). */
+export interface GramQuery {
+  uni: string[];
+  phrases: string[][];
+  prefixes: string[];
+}
+
+export async function createGramIndex(db: AnyDb, table: string): Promise<void> {
+  if (engineOf(db) === 'sqlite') {
+    await sql`create virtual table if not exists ${sql.table(table)} using fts5(kind unindexed, ref_id unindexed, uni, bi, tokenize = 'ascii')`.execute(
+      db,
+    );
+    return;
+  }
+  await db.schema
+    .createTable(table)
+    .ifNotExists()
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('ref_id', 'integer', (c) => c.notNull())
+    .addColumn('uni', sql`tsvector`, (c) => c.notNull())
+    .addColumn('bi', sql`tsvector`, (c) => c.notNull())
+    .addPrimaryKeyConstraint(`${table}_pk`, ['kind', 'ref_id'])
+    .execute();
+  await sql`create index if not exists ${sql.id(`${table}_uni`)} on ${sql.table(table)} using gin (uni)`.execute(db);
+  await sql`create index if not exists ${sql.id(`${table}_bi`)} on ${sql.table(table)} using gin (bi)`.execute(db);
+}
+
+/** A vector of the tokens at their positions; tokens are characters and lower-case words only. */
+const tsvectorText = (tokens: string) =>
+  tokens
+    .split(' ')
+    .filter(Boolean)
+    .map((t, i) => `'${t.replace(/'/g, "''")}':${i + 1}`)
+    .join(' ');
+
+/** Put entries into the word index, replacing what it held for them. */
+export async function putGrams(db: AnyDb, table: string, rows: readonly GramRow[]): Promise<void> {
+  const postgres = engineOf(db) === 'postgres';
+  for (const r of rows) {
+    await sql`delete from ${sql.table(table)} where kind = ${r.kind} and ref_id = ${r.ref_id}`.execute(db);
+    if (postgres)
+      await sql`insert into ${sql.table(table)} (kind, ref_id, uni, bi) values (${r.kind}, ${r.ref_id}, cast(${tsvectorText(r.uni)} as tsvector), cast(${tsvectorText(r.bi)} as tsvector))`.execute(
+        db,
+      );
+    else await sql`insert into ${sql.table(table)} (kind, ref_id, uni, bi) values (${r.kind}, ${r.ref_id}, ${r.uni}, ${r.bi})`.execute(db);
+  }
+}
+
+const quoted = (t: string) => `"${t.replace(/"/g, '')}"`;
+const lexeme = (t: string) => `'${t.replace(/'/g, "''")}'`;
+
+/** The ids of the entries of a kind that hold every part of the query, as a subquery (`id in (...)`). */
+export function gramMatchIds(db: AnyDb, table: string, kind: string, q: GramQuery): RawBuilder<number> {
+  if (engineOf(db) === 'sqlite') {
+    const parts = [
+      ...q.uni.map((c) => `uni : ${quoted(c)}`),
+      ...q.phrases.map((p) => `bi : ${quoted(p.join(' '))}`),
+      ...q.prefixes.map((w) => `bi : ${quoted(w)} *`),
+    ];
+    return sql<number>`(select ref_id from ${sql.table(table)} where ${sql.table(table)} match ${parts.join(' AND ')} and kind = ${kind})`;
+  }
+  const uni = q.uni.map(lexeme).join(' & ');
+  const bi = [...q.phrases.map((p) => p.map(lexeme).join(' <-> ')), ...q.prefixes.map((w) => `${lexeme(w)}:*`)].join(' & ');
+  const uniCond = uni ? sql`uni @@ cast(${uni} as tsquery)` : sql`true`;
+  const biCond = bi ? sql`bi @@ cast(${bi} as tsquery)` : sql`true`;
+  return sql<number>`(select ref_id from ${sql.table(table)} where kind = ${kind} and ${uniCond} and ${biCond})`;
+}

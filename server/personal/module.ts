@@ -1,9 +1,15 @@
 import type { ServerModule } from '../module';
+import { avatarRoutes } from './avatars';
+import { favouriteRoutes } from './favourites';
 import { personalRoutes } from './routes';
 import { seedPersonal } from './seed';
 
 export const personalModule: ServerModule = {
   name: 'personal',
   seed: seedPersonal,
-  routes: personalRoutes,
+  routes(api, ctx) {
+    personalRoutes(api, ctx);
+    favouriteRoutes(api, ctx);
+    avatarRoutes(api, ctx);
+  },
 };

@@ -6,7 +6,8 @@ import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
 import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
-import { type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
+import { ADVERT_SCREEN, type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
+import { FILTER_SCREEN, FILTER_WINDOW } from '../filters/filter-choices';
 import { loopSlides, useLoopTrack } from '../shared/loop-track';
 import CatalogueHomeView from './CatalogueHomeView.vue';
 
@@ -21,10 +22,6 @@ export const CATEGORY_PAGES: readonly (readonly string[])[] = [
   ['艺术', '外语', '学前', '小学', '中学', '体育'],
   ['托管', '亲子', '职能', '出国', '家教', '其他'],
 ];
-
-export const ADVERT_SCREEN = 'frame0/ad-details';
-export const FILTER_WINDOW = 'select_win';
-export const FILTER_SCREEN = 'frame0/select_win/select_win';
 
 type Completion = () => void;
 

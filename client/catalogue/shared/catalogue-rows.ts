@@ -20,6 +20,9 @@ export function storedPosition(ctx: ScreenContext): { longitude: string; latitud
 /** Kept here, not beside its screen, so that the lists that open it do not load that screen with them. */
 export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';
 
+export const REVIEWS_SCREEN = 'frame0/pingjia';
+export const ADVERT_SCREEN = 'frame0/ad-details';
+
 export const COURSE_WINDOW = 'course-details';
 export const COURSE_SCREEN = 'frame0/course/course-details';
 

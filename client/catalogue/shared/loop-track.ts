@@ -40,10 +40,18 @@ export function useLoopTrack(count: () => number) {
     }
   }
 
+  /** Straight to item `i` (0-based), as a tap on its dot asks. */
+  function goTo(i: number) {
+    const n = count();
+    if (!n || i < 0 || i >= n) return;
+    animate.value = true;
+    slide.value = i + 1;
+  }
+
   function reset() {
     animate.value = false;
     slide.value = 1;
   }
 
-  return { slide, animate, active, move, settle, reset };
+  return { slide, animate, active, move, settle, goTo, reset };
 }

@@ -54,6 +54,7 @@ export async function renderRootShell(): Promise<string> {
     model,
     ui: { sheet: reactive({ open: false, options: { buttons: [] } }) },
     sandbox: { state: reactive({ current: undefined }) },
+    cities: { used: reactive({ value: false }), state: reactive({ open: false }) },
   } as unknown as WebHostParts;
   const html = await renderToString(createSSRApp(AppShell, { parts, surfaceHost }));
   // A marker lets the client (and anyone reading the page) tell the prerendered shell from the live one.

@@ -11,9 +11,9 @@ import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-p
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import { unavailableCitySelector } from './unavailable';
 import { WebChatBox } from './web-chat-box';
 import { browserAudioEnv, WebAudio } from './web-audio';
+import { WebCitySelector } from './web-city-selector';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
 import { WebClock } from './web-clock';
@@ -42,6 +42,8 @@ export interface WebHostParts {
   sandbox: SandboxSheets;
   /** The browser's HTTP client, unless a replacement was given. */
   webHttp?: WebHttp;
+  /** The province and city sheet. */
+  cities: WebCitySelector;
 }
 
 export interface WebHostOptions {
@@ -100,6 +102,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   const sandbox = new SandboxSheets();
   const credentials = o.credentials ?? {};
   const provider = o.sandboxProvider ?? new ServerSandboxProvider(o.serverOrigin ?? '');
+  const cities = new WebCitySelector();
   const map = new WebMap(model, o.mapTileUrl ?? '');
   if (o.locateEarly) map.locateEarly();
   const http = o.http ?? webHttp!;
@@ -119,7 +122,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     files,
     notifications: new WebNotifications(events, typeof window === 'undefined' ? {} : browserNotificationEnv(window)),
     media: new WebMedia(files, browserMediaEnv()),
-    citySelector: unavailableCitySelector(),
+    citySelector: cities,
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
     alipay: new SandboxAlipay(sandbox, credentials, payments),
@@ -130,5 +133,5 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   };
   // Code of the UI services that could not be fetched is asked for again when the connection returns.
   if (host.ui === ui) events.on({ win: '#host' }, 'online', () => ui.preload());
-  return { host, model, windows, events, ui, files, sandbox, webHttp };
+  return { host, model, windows, events, ui, files, sandbox, webHttp, cities };
 }

@@ -1,6 +1,5 @@
 import type { Audio } from '../audio';
 import type { ChatBox } from '../chat-box';
-import type { CitySelector } from '../city-selector';
 import { HostError } from '../errors';
 import type { MapModule } from '../map';
 import type { Media } from '../media';
@@ -63,7 +62,6 @@ export const unavailableMedia = (): Media => ({
   viewImages: nothing,
 });
 
-export const unavailableCitySelector = (): CitySelector => ({ isAvailable: no, select: fail });
 export const unavailableWechat = (): Wechat => ({
   isAvailable: no,
   auth: fail,

@@ -4,7 +4,16 @@ import type { Files } from '../files';
 import type { Media } from '../media';
 import { FakeMedia, type MediaChoice } from '../testing/fake-media';
 import { WebFiles } from './web-files';
-import { cameraFailure, type EncodeOptions, fitInside, MEDIA_TEXTS, type MediaEnv, PICKED_MAX_SIDE, WebMedia } from './web-media';
+import {
+  cameraFailure,
+  type EncodeOptions,
+  centredCrop,
+  fitInside,
+  MEDIA_TEXTS,
+  type MediaEnv,
+  PICKED_MAX_SIDE,
+  WebMedia,
+} from './web-media';
 
 const picture = (bytes = 1000, type = 'image/png') => new File([new Uint8Array(bytes).fill(7)], 'p.png', { type });
 
@@ -157,6 +166,24 @@ describe('web media', () => {
     ]);
     s.choices.push(picture(10, 'text/html'));
     expect(await failureOf(media.pickPicture({ source: 'album' }))).toEqual({ code: 'failed', message: MEDIA_TEXTS.notPicture });
+  });
+
+  it('with editing allowed, cuts the centre to the target shape before scaling it down', async () => {
+    const s = scriptedEnv();
+    const media = new WebMedia(new WebFiles(), s.env);
+    s.choices.push(picture(), picture());
+    await media.pickPicture({ source: 'album', allowEdit: true, quality: 100, targetWidth: 100, targetHeight: 100 });
+    await media.pickPicture({ source: 'album', allowEdit: false, targetWidth: 100, targetHeight: 100 });
+    expect(s.encodes.map((o) => o.cropToAspect)).toEqual([1, undefined]);
+  });
+
+  it.each([
+    [400, 300, 1, { x: 50, y: 0, width: 300, height: 300 }],
+    [300, 500, 1, { x: 0, y: 100, width: 300, height: 300 }],
+    [100, 100, 1, { x: 0, y: 0, width: 100, height: 100 }],
+    [1000, 1000, 2, { x: 0, y: 250, width: 1000, height: 500 }],
+  ])('the centred crop of %i×%i at ratio %d is %o', (w, h, aspect, rect) => {
+    expect(centredCrop(w, h, aspect)).toEqual(rect);
   });
 
   it('shows local files through displayable addresses', async () => {

@@ -24,6 +24,8 @@ export interface EncodeOptions {
   maxHeight?: number;
   /** Factor for both sides before the bounds apply. */
   scale?: number;
+  /** Cut the picture's centre to this width-to-height ratio first (the picker's editing). */
+  cropToAspect?: number;
 }
 
 /** Decodes a picture and encodes it again at a size and quality. */
@@ -55,6 +57,17 @@ export function fitInside(
   return { width: Math.max(1, Math.round(w * f)), height: Math.max(1, Math.round(h * f)) };
 }
 
+/** The centred part of a picture of `w` × `h` that has the ratio `aspect` (width over height). */
+export function centredCrop(w: number, h: number, aspect: number): { x: number; y: number; width: number; height: number } {
+  if (!(aspect > 0) || !w || !h) return { x: 0, y: 0, width: w, height: h };
+  if (w / h > aspect) {
+    const width = Math.round(h * aspect);
+    return { x: Math.round((w - width) / 2), y: 0, width, height: h };
+  }
+  const height = Math.round(w / aspect);
+  return { x: 0, y: Math.round((h - height) / 2), width: w, height };
+}
+
 const clampQuality = (q: number) => Math.min(1, Math.max(0.05, Number.isFinite(q) ? q : 1));
 const isPicture = (b: Blob) => b.type.startsWith('image/');
 const extensionOf = (type: string) => (type === 'image/png' ? 'png' : 'jpg');
@@ -79,11 +92,14 @@ export class WebMedia implements Media {
     }
     if (!isPicture(picture)) throw new HostError('failed', MEDIA_TEXTS.notPicture);
     const type = o.encodingType === 'png' ? 'image/png' : 'image/jpeg';
+    // Editing allowed with a target size: the picture is cut to the target's shape, as a phone's crop box does.
+    const crop = o.allowEdit && o.targetWidth && o.targetHeight ? { cropToAspect: o.targetWidth / o.targetHeight } : {};
     const encoded = await this.env.codec.encode(picture, {
       type,
       quality: clampQuality((o.quality ?? 100) / 100),
       maxWidth: o.targetWidth ?? PICKED_MAX_SIDE,
       maxHeight: o.targetHeight ?? PICKED_MAX_SIDE,
+      ...crop,
     });
     return this.files.put(encoded, `${o.source}.${extensionOf(type)}`);
   }
@@ -125,7 +141,10 @@ export const canvasCodec: PictureCodec = {
     } catch {
       throw new HostError('failed', MEDIA_TEXTS.unreadable);
     }
-    const { width, height } = fitInside(bitmap.width, bitmap.height, o);
+    const part = o.cropToAspect
+      ? centredCrop(bitmap.width, bitmap.height, o.cropToAspect)
+      : { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+    const { width, height } = fitInside(part.width, part.height, o);
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -136,7 +155,7 @@ export const canvasCodec: PictureCodec = {
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, width, height);
     }
-    ctx.drawImage(bitmap, 0, 0, width, height);
+    ctx.drawImage(bitmap, part.x, part.y, part.width, part.height, 0, 0, width, height);
     bitmap.close();
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, o.type, o.quality));
     if (!blob) throw new HostError('failed', MEDIA_TEXTS.unreadable);

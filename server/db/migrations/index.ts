@@ -8,6 +8,7 @@ import * as community from './0006-community';
 import * as conversations from './0007-conversations';
 import * as smsOutbox from './0008-sms-outbox';
 import * as orders from './0009-orders';
+import * as catalogueSearch from './0010-catalogue-search';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0007-conversations': conversations,
   '0008-sms-outbox': smsOutbox,
   '0009-orders': orders,
+  '0010-catalogue-search': catalogueSearch,
 };

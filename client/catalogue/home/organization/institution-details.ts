@@ -10,15 +10,15 @@ import {
   INSTITUTION_SCREEN,
   type InstitutionRecord,
   openCourse,
+  REVIEWS_SCREEN,
   storedPosition,
   text,
 } from '../../shared/catalogue-rows';
 import InstitutionDetailsView from './InstitutionDetailsView.vue';
 
-export { INSTITUTION_SCREEN };
+export { INSTITUTION_SCREEN, REVIEWS_SCREEN };
 export const INTRO_SCREEN = 'frame0/organization/ji_guo_jian_jie';
 export const MAP_SCREEN = 'frame0/organization/ditu';
-export const REVIEWS_SCREEN = 'frame0/pingjia';
 export const COURSE_PAGE_SIZE = 5;
 export const REVIEW_PAGE_SIZE = 5;
 const NOTICE_MS = 1000;

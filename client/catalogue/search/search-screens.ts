@@ -1,0 +1,2 @@
+export { searchResultsScreen } from './search-results';
+export { seekBarScreen } from './seek-bar';

@@ -1,0 +1,86 @@
+import { ref, shallowRef } from 'vue';
+import { REFRESH_HEADER } from '../../frame/server/paging';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import refreshPicture from '../../assets/refresh.svg';
+
+export const COVER_MS = 100;
+export const REFRESH_GUARD_MS = 10_000;
+export const FAVOURITE_REFRESH_HEADER = {
+  ...REFRESH_HEADER,
+  loadingImg: refreshPicture,
+  bgColor: '#ccc',
+  textColor: '#fff',
+  textDown: '下拉刷新...',
+  textUp: '松开刷新...',
+  showTime: true,
+} as const;
+
+export interface FavouriteListOptions<Row> {
+  /** Ask for page `p`; `reply` gets the rows when they come. */
+  request(p: number, reply: (rows: Row[]) => void): void;
+  /** The course list ends its refresh header at once; the institution list on the reply, or after 10 s. */
+  refreshEndsAtOnce: boolean;
+}
+
+/** One list of favourites: page 0 at start, more on scrolling, page 0 again on a pull. */
+export function useFavouriteList<Row extends { cid: unknown }>(ctx: ScreenContext, o: FavouriteListOptions<Row>) {
+  const items = shallowRef<Row[]>([]);
+  const none = ref(false);
+  const covered = ref(true);
+  let nextPage = 1;
+  let loadMoreAllowed = true;
+
+  function load(p: number, answered?: () => void) {
+    o.request(p, (rows) => {
+      answered?.();
+      loadMoreAllowed = true;
+      if (rows.length) {
+        items.value = p === 0 ? rows : [...items.value, ...rows];
+        none.value = false;
+      } else if (p === 0) {
+        items.value = [];
+        none.value = true;
+      } else ctx.toast('没有更多了');
+      ctx.setTimeout(() => {
+        covered.value = false;
+      }, COVER_MS);
+    });
+  }
+
+  load(0);
+  ctx.on(
+    'scrolltobottom',
+    () => {
+      if (!loadMoreAllowed) return;
+      loadMoreAllowed = false;
+      load(nextPage);
+      nextPage += 1;
+    },
+    { threshold: 0 },
+  );
+  ctx.host.ui.setRefreshHeader(ctx.at, FAVOURITE_REFRESH_HEADER, () => {
+    nextPage = 1;
+    const done = () => ctx.host.ui.refreshHeaderLoadDone(ctx.at);
+    if (o.refreshEndsAtOnce) {
+      load(0);
+      done();
+      return;
+    }
+    const guard = ctx.setTimeout(done, REFRESH_GUARD_MS);
+    load(0, () => {
+      ctx.clearTimeout(guard);
+      done();
+    });
+  });
+
+  return {
+    items,
+    none,
+    covered,
+    /** Removal shows at once; a refused one leaves the item without a word. */
+    removed(cid: unknown) {
+      items.value = items.value.filter((r) => String(r.cid) !== String(cid));
+      ctx.notice('成功', '已经删除', 1000);
+    },
+  };
+}
