@@ -39,11 +39,8 @@ describe('screens that are not built yet', () => {
 });
 
 describe('an entry of a screen that is not built yet', () => {
-  it.each([
-    ['我的信息', '我的信息功能即将开放，敬请期待'],
-    ['我的收藏', '我的收藏功能即将开放，敬请期待'],
-  ])('%s says so and opens nothing', async (label, message) => {
-    t = await createTestApp({ prefs: { usid: 'u1' }, script: (s) => s.on('user.php', () => [{ images: '' }]) });
+  it.each([['我的商品', '我的商品功能即将开放，敬请期待']])('%s says so and opens nothing', async (label, message) => {
+    t = await createTestApp({ prefs: { shopid: '1' } });
     await t.tap({ win: 'root', frame: 'frame2' }, label);
     expect(t.ui.toastTexts).toContain(message);
     expect(t.windowNames()).toEqual(['root']);
