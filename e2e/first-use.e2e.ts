@@ -62,7 +62,8 @@ describe('a network drop before the first message', () => {
       await h.context.setOffline(false);
     }
     await expect.poll(() => frame0.locator('.no-network-cover').count()).toBe(0);
-    await h.screen(page, { win: 'root' }).getByText('搜索机构、课程').click();
+    await h.screen(page, { win: 'root' }).locator('#message').click();
+    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('.msg-tab__more').click();
     const libraryToast = page.locator('.van-toast.host-toast');
     await expect.poll(() => libraryToast.textContent()).toContain('即将开放');
     await expect(libraryToast.evaluate((el) => getComputedStyle(el).position)).resolves.toBe('fixed');
