@@ -69,6 +69,14 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one database', () =
     expect(again.result).not.toBe(SUCCESS);
   });
 
+  it("sign in through the sandbox's social provider with a token the other issued, once", async () => {
+    const res = await a.app.inject({ method: 'POST', url: '/sandbox/social/authorise', payload: { service: 'wechat' } });
+    const grant = res.json() as { accessToken: string; unionId: string };
+    const form = { openid: grant.unionId, niname: '', access_token: grant.accessToken };
+    const [[first], [second]] = await Promise.all([b.post('slogin2.php', form), a.post('slogin2.php', form)]);
+    expect([first.result, second.result].sort()).toEqual([SUCCESS, 200].sort());
+  });
+
   describe('let a once-only write happen once when both are asked at the same time', () => {
     const atOnce = <T>(ask: (s: TestServer, i: number) => Promise<T>, rounds = 8) =>
       Promise.all(Array.from({ length: rounds }, (_, i) => ask(both()[i % 2], i)));

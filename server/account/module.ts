@@ -14,7 +14,7 @@ export const accountModule: ServerModule = {
     const outbox = ctx.config.sandbox ? new Outbox(ctx.db) : undefined;
     if (outbox) registerOutbox(app, outbox);
     // Nor a WeChat, QQ or Weibo provider: only the sandbox's can confirm a social sign-in.
-    const social = ctx.config.sandbox ? new SandboxSocialProvider() : undefined;
+    const social = ctx.config.sandbox ? new SandboxSocialProvider(ctx.db) : undefined;
     if (social) registerSandboxSocial(app, social);
     accountRoutes(api, ctx, new SmsCodes(ctx.db, outbox ?? noGateway), social);
     registerInstaller(app, ctx.config.latestVersion);

@@ -1,6 +1,9 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
 import { DEMO } from './seed';
+
+const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export type SocialService = 'wechat' | 'qq' | 'weibo';
 export const SOCIAL_SERVICES: readonly SocialService[] = ['wechat', 'qq', 'weibo'];
@@ -40,32 +43,36 @@ const sameText = (a: string, b: string) => {
 
 /**
  * The provider of sandbox mode: it hands the sandbox module an access token for its one account per
- * service and answers the sign-in endpoints' checks. Tokens live in memory, briefly, and are used once.
+ * service and answers the sign-in endpoints' checks. Tokens are kept briefly, hashed, in the
+ * database (so that any instance can check a token another issued), and are used once.
  */
 export class SandboxSocialProvider implements SocialVerifier {
-  private readonly issued = new Map<string, { account: SocialAccount; expiresAt: number }>();
-
   constructor(
+    private readonly db: Db,
     private readonly now: () => number = () => Date.now(),
     private readonly lifetimeMs = 10 * 60_000,
-    private readonly keep = 1000,
   ) {}
 
-  authorise(service: SocialService): { accessToken: string } & SocialAccount {
+  async authorise(service: SocialService): Promise<{ accessToken: string } & SocialAccount> {
     const accessToken = randomBytes(24).toString('base64url');
-    // Oldest first: a flood of authorisations pushes out old tokens, never grows without bound.
-    while (this.issued.size >= this.keep) this.issued.delete(this.issued.keys().next().value as string);
-    const account = SANDBOX_ACCOUNTS[service];
-    this.issued.set(accessToken, { account, expiresAt: this.now() + this.lifetimeMs });
-    return { accessToken, ...account };
+    const now = this.now();
+    await this.db.deleteFrom('sandbox_social_tokens').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sandbox_social_tokens')
+      .values({ token_hash: hashOf(accessToken), service, expires_at: now + this.lifetimeMs })
+      .execute();
+    return { accessToken, ...SANDBOX_ACCOUNTS[service] };
   }
 
   async verify(service: SocialService, externalId: string, accessToken: string): Promise<SocialAccount | undefined> {
-    const grant = this.issued.get(accessToken);
-    if (!grant) return undefined;
-    this.issued.delete(accessToken);
-    const { account } = grant;
-    if (grant.expiresAt <= this.now() || account.service !== service) return undefined;
+    // Taking the token out is the check: of two sign-ins with one token, on any instances, one gets it.
+    const grant = await this.db
+      .deleteFrom('sandbox_social_tokens')
+      .where('token_hash', '=', hashOf(accessToken))
+      .returning(['service', 'expires_at'])
+      .executeTakeFirst();
+    if (!grant || grant.expires_at <= this.now() || grant.service !== service) return undefined;
+    const account = SANDBOX_ACCOUNTS[service];
     const ids = [account.openId, account.unionId].filter((id): id is string => !!id);
     return ids.some((id) => sameText(id, externalId)) ? account : undefined;
   }
@@ -73,11 +80,11 @@ export class SandboxSocialProvider implements SocialVerifier {
 
 /** The sandbox provider's authorisation, which the web host's sandbox modules ask for. */
 export function registerSandboxSocial(app: FastifyInstance, provider: SandboxSocialProvider): void {
-  app.post<{ Body: unknown }>(SANDBOX_AUTHORISE_PATH, (request, reply) => {
+  app.post<{ Body: unknown }>(SANDBOX_AUTHORISE_PATH, async (request, reply) => {
     const service = (request.body as { service?: unknown } | undefined)?.service;
     if (typeof service !== 'string' || !SOCIAL_SERVICES.includes(service as SocialService)) {
       return reply.code(400).send({ error: 'bad_request', field: 'service' });
     }
-    return reply.header('cache-control', 'no-store').send(provider.authorise(service as SocialService));
+    return reply.header('cache-control', 'no-store').send(await provider.authorise(service as SocialService));
   });
 }

@@ -67,6 +67,13 @@ export interface SmsOutboxTable {
   sent_at: number;
 }
 
+/** Access tokens the sandbox's social provider issued (hashed), each good once and briefly. */
+export interface SandboxSocialTokensTable {
+  token_hash: string;
+  service: string;
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -74,5 +81,6 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   sms_outbox: SmsOutboxTable;
+  sandbox_social_tokens: SandboxSocialTokensTable;
   coupons: CouponsTable;
 }

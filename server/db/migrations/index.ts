@@ -9,6 +9,7 @@ import * as conversations from './0007-conversations';
 import * as smsOutbox from './0008-sms-outbox';
 import * as orders from './0009-orders';
 import * as catalogueSearch from './0010-catalogue-search';
+import * as sandboxSocial from './0011-sandbox-social';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0008-sms-outbox': smsOutbox,
   '0009-orders': orders,
   '0010-catalogue-search': catalogueSearch,
+  '0011-sandbox-social': sandboxSocial,
 };
