@@ -3,7 +3,8 @@
  * appended to an empty conversation: from the poll reply's arrival to the paint after the last new
  * message is in the page, with 4× CPU throttling, and the longest main-thread task meanwhile.
  * The conversation's replies are answered by the browser's request interception (the same for
- * both), the client by the reference server. Alone: node --import tsx bench/conversation-append.ts [--runs N]
+ * both), the client by the reference server. Alone: node --import tsx bench/conversation-append.ts [--runs N];
+ * with APPEND_TRACE=1 it prints what the renderer did inside each task over 30 ms of the window.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +39,7 @@ interface AppendRun {
 }
 
 /** Open a conversation showing `shown` messages, let the next poll bring 20 more, and time their drawing. */
-async function appendRun(browser: Browser, base: string, shown: number): Promise<AppendRun> {
+export async function appendRun(browser: Browser, base: string, shown: number): Promise<AppendRun> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   await context.addInitScript(() => {
     localStorage.setItem('lanhe.pref.usid', '1');
@@ -92,13 +93,34 @@ async function appendRun(browser: Browser, base: string, shown: number): Promise
     });
     seen.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, `新消息${total}`);
+  const trace = process.env.APPEND_TRACE ? await startTrace(cdp) : undefined;
   armed = true;
   await page.waitForFunction(() => (window as unknown as { __append: { t1?: number } }).__append.t1 !== undefined, undefined, { timeout: 30_000 });
+  if (trace) console.log(shown, await trace());
   const r = await page.evaluate(() => (window as unknown as { __append: { t0: number; t1: number; tasks: number[] } }).__append);
   const drawn = await page.locator('.msg').count();
   await context.close();
   if (drawn !== total) throw new Error(`expected ${total} messages drawn, found ${drawn}`);
   return { ms: r.t1 - r.t0, longestTask: Math.max(0, ...r.tasks) };
+}
+
+/** Tracing of the renderer: the time of each kind of work inside tasks over 30 ms. */
+async function startTrace(cdp: import('playwright-core').CDPSession) {
+  const events: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    const long = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000);
+    return long.map((t) => {
+      const inside = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.dur && e.name !== 'RunTask');
+      const by = new Map<string, number>();
+      for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      return { ms: (t.dur ?? 0) / 1000, top: [...by].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, ms]) => `${n} ${ms.toFixed(1)}`) };
+    });
+  };
 }
 
 const median = (xs: number[]) => {
