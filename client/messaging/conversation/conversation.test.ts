@@ -116,6 +116,7 @@ describe('first page and poll', () => {
     await t.advance(POLL_MS);
     expect(t.server.sent('grouptalk/firsttalk.php')).toEqual([{ page: '0', pagesize: '10', userid: '8', groupid: '' }]);
     expect(polls('grouptalk')).toEqual([{ userid: '8', groupid: '', number: '0' }]);
+    expect(t.text(ROOM)).toBe(TEXTS.noMessages);
   });
 });
 

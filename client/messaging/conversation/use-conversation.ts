@@ -26,6 +26,7 @@ const BLOCK_SIZE = 40;
 export const TEXTS = {
   unknown: '未知错误，无法聊天',
   empty: '内容不是空的',
+  noMessages: '还没有消息，说点什么吧',
   tooShort: '语音太短了',
   downloadFailed: '下载失败,请检查网络',
   noMore: '没有更多了',
@@ -87,6 +88,8 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
 
   const blocks = shallowRef<MessageBlock[]>([]);
   const recordingPicture = ref(false);
+  /** The first page has answered: an empty conversation then says so. */
+  const answered = ref(false);
   /** Blank space below the last message while a panel of the input box is open. */
   const bottomSpace = ref(0);
   const scrollRequest = shallowRef<ScrollRequest>({ seq: 0, to: 'end' });
@@ -202,6 +205,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     ctx.api.send(ep('firsttalk'), { page: 0, pagesize: FIRST_PAGE_SIZE, ...ids() }, (rows) => {
       if (firstPageAnswered) return;
       firstPageAnswered = true;
+      answered.value = true;
       if (!rows.length) return;
       append(rows, true);
       number = numberOf(rows) ?? number;
@@ -441,6 +445,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
   const state = (closed: boolean) => ({
     kind,
     blocks,
+    answered,
     recordingPicture,
     bottomSpace,
     scrollRequest,
