@@ -6,7 +6,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { ApiReply, ApiRequest, ApiRouter, SessionIdentity, UploadedFile } from './module';
 import { originOf } from './origin';
-import { identify } from './session-tokens';
+import { identify, sessionPolicyOf } from './session-tokens';
 
 type Handler = (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>;
 
@@ -106,7 +106,7 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
           if (withNul !== undefined) return badRequest(reply, withNul);
 
           const token = tokenOf(request);
-          const session = await identify(db, token);
+          const session = await identify(db, token, sessionPolicyOf(config));
           const actorMatches = (id: string | undefined, kind?: ActorKind) => matchesIdentity(session, id, kind);
           // An acting id that is not the token's is no identity at all: the handler answers as it
           // answers someone not signed in.

@@ -11,7 +11,7 @@ import { allModules } from './modules';
 import { registerClient } from './pages/client-shell';
 import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
-import { issueToken, revokeToken, revokeTokensOf } from './session-tokens';
+import { issueToken, revokeToken, revokeTokensOf, sessionPolicyOf } from './session-tokens';
 import { createUploads, registerUploads } from './uploads';
 
 /** Anything that takes log lines. */
@@ -116,7 +116,7 @@ export async function createServer(
     const ctx: ServerContext = {
       db,
       config,
-      issueToken: (identity) => issueToken(db, identity),
+      issueToken: (identity) => issueToken(db, identity, sessionPolicyOf(config)),
       revokeToken: (token) => revokeToken(db, token),
       revokeTokensOf: (identity) => revokeTokensOf(db, identity),
       uploads: createUploads(config.uploadDir),

@@ -53,9 +53,23 @@ export interface ServerConfig {
    * of this process, shared with the sandbox provider; else no notification is accepted.
    */
   payNotifyKey: string;
+  /** A session ends this long after its last use (each use extends it). */
+  sessionLifetimeMs: number;
+  /** Sessions an account may hold at once; a new sign-in ends the oldest beyond it. */
+  sessionsPerAccount: number;
+  /**
+   * Failed sign-ins (by password) allowed per account and per address within the window; beyond
+   * them each further one locks that account or address for a time that doubles, up to the maximum.
+   */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  signInFailureWindowMs: number;
+  signInLockMs: number;
+  signInLockMaxMs: number;
 }
 
 const MiB = 1024 * 1024;
+const DAY_MS = 86_400_000;
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client', import.meta.url));
 
 function int(env: Record<string, string | undefined>, key: string, fallback: number, min = 0): number {
@@ -120,6 +134,13 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
     payNotifyKey: env.PAY_NOTIFY_KEY?.trim() ?? '',
+    sessionLifetimeMs: int(env, 'SESSION_LIFETIME_DAYS', 30, 1) * DAY_MS,
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
+    signInFailuresPerAccount: int(env, 'SIGN_IN_FAILURES_PER_ACCOUNT', 5, 1),
+    signInFailuresPerAddress: int(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1),
+    signInFailureWindowMs: int(env, 'SIGN_IN_FAILURE_WINDOW_MINUTES', 15, 1) * 60_000,
+    signInLockMs: int(env, 'SIGN_IN_LOCK_SECONDS', 60, 1) * 1000,
+    signInLockMaxMs: int(env, 'SIGN_IN_LOCK_MAX_MINUTES', 60, 1) * 60_000,
   };
 }
 

@@ -47,6 +47,36 @@ describe('session tokens', () => {
     expect(await identify(db, other)).toEqual({ userId: '6' });
   });
 
+  it('end a lifetime after their last use, each use extending it', async () => {
+    const db = await fresh();
+    const policy = { lifetimeMs: 10 * 60_000, perAccount: 10 };
+    const t0 = 1_000_000_000_000;
+    const minutes = (n: number) => t0 + n * 60_000;
+    const used = await issueToken(db, { userId: '5' }, policy, t0);
+    const idle = await issueToken(db, { userId: '5' }, policy, t0);
+    expect(await identify(db, used, policy, minutes(8))).toEqual({ userId: '5' });
+    // Ten minutes after issue: the idle one is over, the one used at minute 8 lives on.
+    expect(await identify(db, idle, policy, minutes(10))).toBeUndefined();
+    expect(await identify(db, used, policy, minutes(17))).toEqual({ userId: '5' });
+    expect(await identify(db, used, policy, minutes(27))).toBeUndefined();
+    // Over is over, even when asked about with an earlier clock.
+    expect(await identify(db, idle, policy, minutes(1))).toBeUndefined();
+  });
+
+  it('are capped per account, the oldest going first', async () => {
+    const db = await fresh();
+    const policy = { lifetimeMs: 86_400_000, perAccount: 3 };
+    const t0 = 1_000_000_000_000;
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await issueToken(db, { userId: '5' }, policy, t0 + i));
+    const other = await issueToken(db, { userId: '6' }, policy, t0);
+    const alive = [];
+    for (const t of tokens) alive.push((await identify(db, t, policy, t0 + 10)) !== undefined);
+    expect(alive).toEqual([false, false, true, true, true]);
+    expect(await identify(db, other, policy, t0 + 10)).toEqual({ userId: '6' });
+    expect(await db.selectFrom('sessions').select('token_hash').where('user_id', '=', '5').execute()).toHaveLength(3);
+  });
+
   it('need an identity', async () => {
     await expect(issueToken(await fresh(), {})).rejects.toThrow();
   });

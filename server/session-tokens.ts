@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { prepared } from './db/prepared';
 import type { SessionIdentity } from './module';
@@ -6,12 +7,59 @@ import type { SessionIdentity } from './module';
 // Only the hash is stored: a copy of the database gives no usable token.
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-export async function issueToken(db: Db, identity: SessionIdentity, now = Date.now()): Promise<string> {
+/** How long a session lives after its last use, and how many one account may hold. */
+export interface SessionPolicy {
+  lifetimeMs: number;
+  perAccount: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { lifetimeMs: 30 * 86_400_000, perAccount: 10 };
+
+export const sessionPolicyOf = (config: ServerConfig): SessionPolicy => ({
+  lifetimeMs: config.sessionLifetimeMs,
+  perAccount: config.sessionsPerAccount,
+});
+
+/** A use extends a session only when its last recorded use is older than this: not a write per request. */
+const TOUCH_AFTER_MS = 60_000;
+
+export async function issueToken(
+  db: Db,
+  identity: SessionIdentity,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Promise<string> {
   if (!identity.userId && !identity.shopId) throw new Error('a token needs a user id or a shop id');
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashOf(token), user_id: identity.userId ?? null, shop_id: identity.shopId ?? null, created_at: now })
+    .values({
+      token_hash: hashOf(token),
+      user_id: identity.userId ?? null,
+      shop_id: identity.shopId ?? null,
+      created_at: now,
+      last_used_at: now,
+    })
+    .execute();
+  // The account keeps its newest sessions only; expired ones of anybody go with them.
+  for (const [column, id] of [
+    ['user_id', identity.userId],
+    ['shop_id', identity.shopId],
+  ] as const) {
+    if (!id) continue;
+    const kept = db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where(column, '=', id)
+      .orderBy('last_used_at', 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(policy.perAccount);
+    await db.deleteFrom('sessions').where(column, '=', id).where('token_hash', 'not in', kept).execute();
+  }
+  const cutoff = now - policy.lifetimeMs;
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<', cutoff), eb.and([eb('last_used_at', 'is', null), eb('created_at', '<', cutoff)])]))
     .execute();
   return token;
 }
@@ -26,14 +74,31 @@ export async function revokeTokensOf(db: Db, identity: SessionIdentity): Promise
 }
 
 const sessionOf = prepared((db, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'shop_id']).where('token_hash', '=', tokenHash),
+  db.selectFrom('sessions').select(['user_id', 'shop_id', 'created_at', 'last_used_at']).where('token_hash', '=', tokenHash),
 );
 
-/** The identity of a token; one lookup by primary key, made for every request that sends one. */
-export async function identify(db: Db, token: string | undefined): Promise<SessionIdentity | undefined> {
+/**
+ * The identity of a token; one lookup by primary key, made for every request that sends one. A
+ * session unused for its lifetime is over (and removed); a use extends it.
+ */
+export async function identify(
+  db: Db,
+  token: string | undefined,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Promise<SessionIdentity | undefined> {
   if (!token) return undefined;
-  const [row] = await sessionOf(db, hashOf(token));
+  const hash = hashOf(token);
+  const [row] = await sessionOf(db, hash);
   if (!row) return undefined;
+  const lastUsed = Number(row.last_used_at ?? row.created_at);
+  if (lastUsed + policy.lifetimeMs <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  if (now - lastUsed > TOUCH_AFTER_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+  }
   const identity: SessionIdentity = {};
   if (row.user_id) identity.userId = row.user_id;
   if (row.shop_id) identity.shopId = row.shop_id;

@@ -65,7 +65,7 @@ describe('sign-in', () => {
   it('signs the demo user in by phone and password and issues a token', async () => {
     const r = await call('login.php', { phone: demo.phone, pass: demo.password });
     expect(r).toMatchObject({ result: 100, userid: expect.any(String), token: expect.any(String) });
-    expect(await call('user.php', { userid: r.userid as string })).toMatchObject({
+    expect(await call('user.php', { userid: r.userid as string }, r.token as string)).toMatchObject({
       phone: demo.phone,
       niname: demo.nickname,
       ma: demo.inviteCode,
@@ -167,6 +167,52 @@ describe('sign-in', () => {
   });
 });
 
+describe('password guessing', () => {
+  const form = (phone: string, pass: string, ip = '198.51.100.1') => ({
+    method: 'POST' as const,
+    url: '/qorvan/api/login.php',
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ phone, pass }).toString(),
+  });
+
+  it.each([
+    ['login.php', demo.phone, demo.password],
+    ['slogin.php', DEMO.merchant.phone, DEMO.merchant.password],
+  ])('%s locks an account after repeated failures, for a time that grows', async (path, phone, pass) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ signInFailuresPerAccount: 3, signInLockMs: 60_000 });
+    const tryPass = async (p: string, ip?: string) => (await s.app.inject({ ...form(phone, p, ip), url: `/qorvan/api/${path}` })).json()[0];
+    for (let i = 0; i < 3; i++) expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    // Locked: the right password, from anywhere, gets the failure answer.
+    expect(await tryPass(pass)).toEqual({ result: 200 });
+    expect(await tryPass(pass, '203.0.113.9')).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 61_000);
+    // Another failure after the lock: locked again, now for twice as long.
+    expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(await tryPass(pass)).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await tryPass(pass)).toMatchObject({ result: 100, token: expect.any(String) });
+    // A success starts the account afresh.
+    expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    expect(await tryPass(pass)).toMatchObject({ result: 100 });
+  });
+
+  it('locks an address that tries many accounts, and only that address', async () => {
+    await start({ signInFailuresPerAddress: 4 });
+    for (let i = 0; i < 4; i++) expect((await s.app.inject(form(`1390000000${i}`, 'guess-1'))).json()).toEqual([{ result: 200 }]);
+    expect((await s.app.inject(form(demo.phone, demo.password))).json()).toEqual([{ result: 200 }]);
+    expect((await s.app.inject(form(demo.phone, demo.password, '198.51.100.2'))).json()[0]).toMatchObject({ result: 100 });
+  });
+
+  it('locks also when the tries come all at once', async () => {
+    await start({ signInFailuresPerAccount: 3 });
+    await Promise.all(Array.from({ length: 12 }, () => s.app.inject(form(demo.phone, 'wrong-pass'))));
+    expect((await s.app.inject(form(demo.phone, demo.password, '198.51.100.3'))).json()).toEqual([{ result: 200 }]);
+  });
+});
+
 describe('the other-phone answer of login.php', () => {
   it('is off by default: a second device signs in', async () => {
     await start();
@@ -208,7 +254,7 @@ describe('sign-up with a code chosen by the server', () => {
     expect(r).toMatchObject({ result: 100, userid: expect.any(String), token: expect.any(String) });
     expect(await call('users2.php', { phone: '13511112222' })).toEqual({ rets: REGISTERED });
     expect(await call('login.php', { phone: '13511112222', pass: 'abcdefg' })).toMatchObject({ result: 100, userid: r.userid });
-    const user = await call('user.php', { userid: r.userid as string });
+    const user = await call('user.php', { userid: r.userid as string }, r.token as string);
     expect(user.ma).toMatch(/^\d{6}$/);
   });
 
@@ -337,7 +383,7 @@ describe('acting as someone else', () => {
     });
     // The shop's token does not act for the user who happens to share its number.
     expect(await call('cuser.php', { userid: DEMO.merchant.shopId, niname: '店铺' }, shop.token as string)).toEqual({ fulse: 200 });
-    expect((await call('user.php', { userid: victim })).niname).toBe(DEMO.users[1].nickname);
+    expect((await call('user.php', { userid: victim }, other.token as string)).niname).toBe(DEMO.users[1].nickname);
     expect(await s.ctx.db.selectFrom('feedback').select('id').execute()).toEqual([]);
     // Each identity acts for itself.
     expect(await call('addfeedback.php', { userid: victim, content: '好' }, other.token as string)).toEqual({ fulse: 100 });
@@ -391,7 +437,7 @@ describe('phone binding', () => {
     expect(await call('cuser.php', { userid: me.userid as string, niname: '新名字' }, t)).toEqual({ fulse: 100 });
     expect(await call('cuser.php', { userid: me.userid as string, sex: '1' }, t)).toEqual({ fulse: 100 });
     expect(await call('cuser.php', { userid: me.userid as string, province: '广东省', city: '佛山市' }, t)).toEqual({ fulse: 100 });
-    expect(await call('user.php', { userid: me.userid as string })).toMatchObject({
+    expect(await call('user.php', { userid: me.userid as string }, t)).toMatchObject({
       niname: '新名字',
       sex: '男',
       address: '广东省 佛山市',
@@ -452,6 +498,19 @@ describe('update check and sign-out', () => {
     expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: 'a' }, shop.token as string)).toEqual({ fulse: 100 });
     expect(await call('logout.php', { userid: '' }, shop.token as string)).toEqual({ result: 100 });
     expect(await call('addfeedback.php', { userid: DEMO.merchant.shopId, content: 'b' }, shop.token as string)).toEqual({ fulse: 200 });
+  });
+
+  it('answers a session unused for its lifetime as signed out, and keeps a used one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ sessionLifetimeMs: 60 * 60_000 });
+    const me = await call('login.php', { phone: demo.phone, pass: demo.password });
+    const idle = await call('login.php', { phone: demo.phone, pass: demo.password });
+    const feedback = (token: unknown) => call('addfeedback.php', { userid: me.userid as string, content: '好' }, token as string);
+    vi.setSystemTime(Date.now() + 50 * 60_000);
+    expect(await feedback(me.token)).toEqual({ fulse: 100 });
+    vi.setSystemTime(Date.now() + 50 * 60_000);
+    expect(await feedback(me.token)).toEqual({ fulse: 100 });
+    expect(await feedback(idle.token)).toEqual({ fulse: 200 });
   });
 });
 

@@ -6,6 +6,7 @@ import type { ApiRequest, ApiRouter, ServerContext } from '../module';
 import { grantWelcome } from './coupons';
 import { INSTALLER_PATH, isNewer } from './installer';
 import { hashSecret, hashSecretSync, verifySecret } from './passwords';
+import { SignInGuard, signInLimitsOf } from './sign-in-guard';
 import type { SmsCodes } from './sms';
 import { SERVICE_LABELS, type SocialService, type SocialVerifier } from './social-providers';
 import { createUser, inviterOf, MIN_PASSWORD, PHONE, userById, userByPhone } from './users';
@@ -74,23 +75,29 @@ async function socialSignIn(
 
 export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes, social: SocialVerifier | undefined): void {
   const { db } = ctx;
+  const guard = new SignInGuard(db, signInLimitsOf(ctx.config));
 
+  // A locked account or address gets the same failure answer as a wrong password.
   api.handle(E['login.php'], async (req) => {
-    const user = await userByPhone(db, phoneOf(req.values.phone));
+    const phone = phoneOf(req.values.phone);
+    const attempt = await guard.attempt('user', phone, req.ip);
+    if (attempt.locked) return [{ result: FAILED }];
+    const user = await userByPhone(db, phone);
     const ok = await verifySecret(req.values.pass, user?.password_hash ?? dummy());
     if (!user || !user.password_hash || !ok) return [{ result: FAILED }];
+    await attempt.succeeded();
     if (await signedInElsewhere(ctx, req, user.id)) return [{ result: SIGNED_IN_ELSEWHERE }];
     return [{ result: SUCCESS, userid: String(user.id), token: await ctx.issueToken({ userId: String(user.id) }) }];
   });
 
   api.handle(E['slogin.php'], async (req) => {
-    const m = await db
-      .selectFrom('merchant_accounts')
-      .select(['shop_id', 'password_hash'])
-      .where('phone', '=', phoneOf(req.values.phone))
-      .executeTakeFirst();
+    const phone = phoneOf(req.values.phone);
+    const attempt = await guard.attempt('merchant', phone, req.ip);
+    if (attempt.locked) return [{ result: FAILED }];
+    const m = await db.selectFrom('merchant_accounts').select(['shop_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
     const ok = await verifySecret(req.values.pass, m?.password_hash ?? dummy());
     if (!m || !ok) return [{ result: FAILED }];
+    await attempt.succeeded();
     return [{ result: SUCCESS, shopid: m.shop_id, token: await ctx.issueToken({ shopId: m.shop_id }) }];
   });
 

@@ -22,13 +22,21 @@ describe('documents and the user record', () => {
     expect(row.content).toMatch(/<p>.*<strong>/s);
   });
 
-  it("answers user.php with a user's record, and nothing for an unknown id", async () => {
+  it('answers user.php in full to the person, in part to others signed in, not at all to nobody', async () => {
     s = await createTestServer();
-    const demo = DEMO.users[0];
+    const [demo, other] = DEMO.users;
     const [me] = await s.post('login.php', { phone: demo.phone, pass: demo.password });
-    const [record] = await call('user.php', { userid: String(me.userid) });
-    expect(record).toMatchObject({ niname: demo.nickname, phone: demo.phone, ma: demo.inviteCode, images: '' });
-    expect(await call('user.php', { userid: '999999' })).toEqual([]);
+    const [stranger] = await s.post('login.php', { phone: other.phone, pass: other.password });
+    const [shop] = await s.post('slogin.php', { phone: DEMO.merchant.phone, pass: DEMO.merchant.password });
+    const mine = { userid: String(me.userid) };
+    const full = { niname: demo.nickname, phone: demo.phone, ma: demo.inviteCode, sex: demo.sex, address: demo.city, images: '' };
+    const shown = { ...full, phone: '', ma: '' };
+    expect(await call('user.php', mine, String(me.token))).toEqual([full]);
+    expect(await call('user.php', mine, String(stranger.token))).toEqual([shown]);
+    expect(await call('user.php', mine, String(shop.token))).toEqual([shown]);
+    expect(await call('user.php', mine)).toEqual([]);
+    expect(await call('user.php', mine, 'made-up-token')).toEqual([]);
+    expect(await call('user.php', { userid: '999999' }, String(me.token))).toEqual([]);
   });
 
   it('refuses feedback that is empty, blank or too long', async () => {

@@ -9,17 +9,25 @@ export const MAX_FEEDBACK = FEEDBACK_MAX_LENGTH;
 export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
+  /**
+   * The whole record goes to the person themselves. Someone else who is signed in (a user or a
+   * merchant) gets what the screens that show other people use: no phone (that is for friends,
+   * and this server keeps no friends yet) and no invitation code. Nobody signed in gets no record
+   * of anyone: ids are sequential, and the table would be read row by row.
+   */
   api.handle(E['user.php'], async (req) => {
+    const self = req.actorMatches(req.values.userid, 'user');
+    if (!self && !req.session) return [];
     const u = req.values.userid ? await userById(db, req.values.userid) : undefined;
     if (!u) return [];
     return [
       {
         images: u.avatar ?? '',
         niname: u.nickname ?? '',
-        phone: u.phone ?? '',
+        phone: self ? (u.phone ?? '') : '',
         sex: u.sex ?? '',
         address: u.city ?? '',
-        ma: u.invite_code ?? '',
+        ma: self ? (u.invite_code ?? '') : '',
       },
     ];
   });

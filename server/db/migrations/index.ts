@@ -10,6 +10,7 @@ import * as smsOutbox from './0008-sms-outbox';
 import * as orders from './0009-orders';
 import * as catalogueSearch from './0010-catalogue-search';
 import * as sandboxSocial from './0011-sandbox-social';
+import * as security from './0012-security';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0009-orders': orders,
   '0010-catalogue-search': catalogueSearch,
   '0011-sandbox-social': sandboxSocial,
+  '0012-security': security,
 };
