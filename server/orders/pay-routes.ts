@@ -7,7 +7,7 @@ import { fenText, toFen } from '../../protocol/money';
 import { JSON_TYPE } from '../api-router';
 import type { ApiRouter, ServerContext } from '../module';
 import { idOf } from '../request-helpers';
-import { identify } from '../session-tokens';
+import { identify, sessionPolicyOf } from '../session-tokens';
 import { markPaid } from './orders';
 import { signFields, verifyFields } from './signature';
 import { ORDER_STATE } from './tables';
@@ -69,7 +69,7 @@ export function payRoutes(api: ApiRouter, ctx: ServerContext, app: FastifyInstan
     const parsed = v.safeParse(wx.request, request.body ?? {});
     if (!parsed.success) return refuse(400, 'bad_request');
     const raw = request.headers[SESSION_HEADER];
-    const session = await identify(db, Array.isArray(raw) ? raw[0] : raw);
+    const session = await identify(db, Array.isArray(raw) ? raw[0] : raw, sessionPolicyOf(config));
     const userId = idOf(session?.userId);
     if (!userId) return refuse(403, 'not_signed_in');
     if (!config.sandbox) return refuse(503, 'payment_unavailable');
