@@ -417,7 +417,7 @@ describe('phone binding', () => {
       fulse: WRONG_CODE,
     });
     expect(await call('cuser.php', { userid, phone: '13611114444', haoma: code }, t)).toEqual({ fulse: 100 });
-    expect(await call('user.php', { userid })).toMatchObject({ phone: '13611114444' });
+    expect(await call('user.php', { userid }, t)).toMatchObject({ phone: '13611114444' });
     expect(await call('cuser.php', { userid, phone: '13611115555', haoma: code }, t)).toEqual({ fulse: 200 });
   });
 

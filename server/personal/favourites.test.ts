@@ -80,10 +80,10 @@ describe('avatar upload', () => {
     expect(await up({ userid: me.userid }, Buffer.from('<html><script>x()</script>'), me.token)).toEqual([{ fulse: 200 }]);
     expect(await up({ userid: me.userid }, JPEG, other.token)).toEqual([{ fulse: 200 }]);
     expect(await up({ userid: me.userid }, Buffer.concat([JPEG, Buffer.alloc(AVATAR_MAX_BYTES)]), me.token)).toEqual([{ fulse: 200 }]);
-    expect((await s.post('user.php', { userid: me.userid }))[0].images).toBe('');
+    expect((await s.post('user.php', { userid: me.userid }, me.token))[0].images).toBe('');
 
     expect(await up({ userid: me.userid }, PNG, me.token, 'text/html')).toEqual([{ fulse: 100 }]);
-    const [record] = await s.post('user.php', { userid: me.userid });
+    const [record] = await s.post('user.php', { userid: me.userid }, me.token);
     expect(record.images).toMatch(/^upload\/files\/[0-9a-f]+\.png$/);
     const res = await s.app.inject({ method: 'GET', url: `/qorvan/api/${record.images}` });
     expect(res.statusCode).toBe(200);
@@ -93,7 +93,7 @@ describe('avatar upload', () => {
 
     // A new picture replaces the old one, under a new name.
     await up({ userid: me.userid }, JPEG, me.token);
-    const [again] = await s.post('user.php', { userid: me.userid });
+    const [again] = await s.post('user.php', { userid: me.userid }, me.token);
     expect(again.images).toMatch(/^upload\/files\/[0-9a-f]+\.jpg$/);
   });
 });
