@@ -51,6 +51,15 @@ describe('chat-room list', () => {
     expect(t.server.sent('grouptalk/group.php').map((v) => `${v.page}/${v.pagesize}`)).toEqual(['0/10', '1/10', '2/10', '3/10', '0/10']);
   });
 
+  it('a pull without an answer ends and keeps the rooms shown', async () => {
+    await open(12);
+    vi.spyOn(t.server, 'request').mockRejectedValue(new Error('offline'));
+    t.ui.pull(AT);
+    await t.flush();
+    expect(t.ui.isRefreshing(AT)).toBe(false);
+    expect(names()).toEqual(range(1, 10));
+  });
+
   it('says when there are no rooms, and opens a room as a chat room', async () => {
     await open(0);
     expect(t.ui.toastTexts).toEqual(['还没有聊天室']);

@@ -28,11 +28,17 @@ export function useChatRooms(ctx: ScreenContext) {
   });
 
   function load(page: number, done: () => void) {
-    ctx.api.send(endpoints['grouptalk/group.php'], { page, pagesize: ROOM_PAGE_SIZE }, (rows) => {
-      if (rows.length) rooms.value = rows.map(item);
-      else ctx.toast(page === 0 ? '还没有聊天室' : '没有更多了', 2000, 'bottom');
-      done();
-    });
+    ctx.api.send(
+      endpoints['grouptalk/group.php'],
+      { page, pagesize: ROOM_PAGE_SIZE },
+      (rows) => {
+        if (rows.length) rooms.value = rows.map(item);
+        else ctx.toast(page === 0 ? '还没有聊天室' : '没有更多了', 2000, 'bottom');
+        done();
+      },
+      // No answer: the pull-down ends all the same.
+      { onNoReply: done },
+    );
   }
   shua_xin(ctx, load);
   load(0, () => {});

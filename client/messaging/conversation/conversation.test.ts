@@ -147,6 +147,20 @@ describe('text and emoticons', () => {
     expect(bubbleTexts(ONE).filter((b) => b === 'hi')).toHaveLength(1);
   });
 
+  it.each([
+    ['refuses it: the count goes back', [] as ScriptedAnswer, '3'],
+    ['does not answer: the count stays raised', 'fail' as ScriptedAnswer, '4'],
+  ])('when the server %s, the text goes back into the box and the user is told', async (_n, answer, polled) => {
+    await openOne({ firsttalk: newestFirst(3), freshtalk: [], contenttalk: answer });
+    t.chatBox.send(ONE, '周六见');
+    await t.flush();
+    expect(t.ui.toastTexts).toEqual([TEXTS.sendFailed]);
+    expect(t.chatBox.box(ONE).text).toBe('周六见');
+    expect(bubbleTexts(ONE)).not.toContain('周六见');
+    await t.advance(POLL_MS);
+    expect(polls()[0].number).toBe(polled);
+  });
+
   it('sends no empty text', async () => {
     await openOne({ firsttalk: [], freshtalk: [] });
     t.chatBox.send(ONE, '');
@@ -189,6 +203,21 @@ describe('older pages', () => {
     // An empty page still counts, and the poll keeps the number of the first page.
     await t.advance(POLL_MS);
     expect(polls()[0].number).toBe('12');
+  });
+});
+
+describe('older pages without an answer', () => {
+  it('end the pull, and the next pull asks for the same page', async () => {
+    let older: ScriptedAnswer = 'fail';
+    await openOne({ firsttalk: (v) => (v.page === '0' ? newestFirst(12, 3) : older), freshtalk: [] });
+    t.ui.pull(ONE);
+    await t.flush();
+    expect(t.ui.isRefreshing(ONE)).toBe(false);
+    older = newestFirst(2);
+    t.ui.pull(ONE);
+    await t.flush();
+    expect(t.server.sent('usertalk/firsttalk.php').map((v) => v.page)).toEqual(['0', '1', '1']);
+    expect(bubbleTexts(ONE)[0]).toBe('消息1');
   });
 });
 
@@ -341,6 +370,20 @@ describe('pictures', () => {
     expect(t.chatBox.box(ONE).hidden).toBe(true);
     t.media.closeViewer();
     expect(t.chatBox.box(ONE).hidden).toBe(false);
+  });
+
+  it('an upload that is refused or unanswered is told, and counts nothing', async () => {
+    const shot = new Blob([new Uint8Array(10)], { type: 'image/png' });
+    const answers: ScriptedAnswer[] = [[], 'fail'];
+    await openOne({ firsttalk: newestFirst(1), freshtalk: [], imgtalk: () => answers.shift() ?? [] });
+    t.media.choose(shot, shot);
+    t.chatBox.emit(ONE, 'extras', { index: 0 });
+    await t.flush();
+    t.chatBox.emit(ONE, 'extras', { index: 0 });
+    await t.flush();
+    expect(t.ui.toastTexts).toEqual([TEXTS.sendFailed, TEXTS.sendFailed]);
+    await t.advance(POLL_MS);
+    expect(polls()[0].number).toBe('1');
   });
 
   it('a picker error shows its message; a closed picker says nothing', async () => {

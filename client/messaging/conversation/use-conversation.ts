@@ -27,6 +27,7 @@ export const TEXTS = {
   unknown: '未知错误，无法聊天',
   empty: '内容不是空的',
   noMessages: '还没有消息，说点什么吧',
+  sendFailed: '发送失败，请重试',
   tooShort: '语音太短了',
   downloadFailed: '下载失败,请检查网络',
   noMore: '没有更多了',
@@ -237,21 +238,34 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     if (olderInFlight) return;
     olderInFlight = true;
     const page = olderPage;
-    ctx.api.send(ep('firsttalk'), { page, pagesize: OLDER_PAGE_SIZE, ...ids() }, (rows) => {
+    const done = () => {
       olderInFlight = false;
-      if (rows.length) prepend(rows);
-      else ctx.toast(TEXTS.noMore);
-      olderPage = page + 1;
       host.ui.refreshHeaderLoadDone(ctx.at);
-    });
+    };
+    ctx.api.send(
+      ep('firsttalk'),
+      { page, pagesize: OLDER_PAGE_SIZE, ...ids() },
+      (rows) => {
+        if (rows.length) prepend(rows);
+        else ctx.toast(TEXTS.noMore);
+        olderPage = page + 1;
+        done();
+      },
+      // No answer: the pull ends, and the next one asks for the same page.
+      { onNoReply: done },
+    );
   }
 
-  /** A send's or an upload's reply: the own message, drawn at the end. */
-  const ownReply = (countAtReply: boolean) => (rows: MessageRecord[]) => {
-    if (!rows.length) return;
+  /** A send's or an upload's reply: the own message, drawn at the end; a refusal or no answer is told. */
+  const ownReply = (countAtReply: boolean, failed: () => void) => (rows: MessageRecord[]) => {
+    if (!rows.length) {
+      failed();
+      return;
+    }
     if (countAtReply) number += 1;
     append(rows);
   };
+  const sendFailed = () => ctx.toast(TEXTS.sendFailed);
 
   function sendText(typed: string) {
     if (!typed.trim()) {
@@ -259,7 +273,21 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
       return;
     }
     number += 1;
-    ctx.api.send(ep('contenttalk'), { ...ids(), content: typed }, ownReply(false));
+    // The text goes back into the box, so that nothing typed is lost.
+    const lost = () => {
+      sendFailed();
+      box.setText(ctx.at, typed);
+    };
+    ctx.api.send(
+      ep('contenttalk'),
+      { ...ids(), content: typed },
+      ownReply(false, () => {
+        // Refused: no message was added, so the count goes back.
+        number -= 1;
+        lost();
+      }),
+      { onNoReply: lost },
+    );
   }
 
   function sendPicture(index: number) {
@@ -275,7 +303,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
       .then(
         (path) => {
           if (!ctx.isOpen()) return;
-          ctx.api.send(ep('imgtalk'), ids(), ownReply(true), { files: { upfile: path } });
+          ctx.api.send(ep('imgtalk'), ids(), ownReply(true, sendFailed), { files: { upfile: path }, onNoReply: sendFailed });
         },
         (e: unknown) => {
           // Closing the picker is no error to report.
@@ -396,7 +424,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
           return;
         }
         const times = Math.max(SHORTEST_VOICE_S, Math.round(rec.duration));
-        ctx.api.send(ep('speechtalk'), { ...ids(), times }, ownReply(true), { files: { upfile: rec.path } });
+        ctx.api.send(ep('speechtalk'), { ...ids(), times }, ownReply(true, sendFailed), { files: { upfile: rec.path }, onNoReply: sendFailed });
       },
       () => {
         recording = false;
