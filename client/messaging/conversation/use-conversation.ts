@@ -99,7 +99,6 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
   let number = 0;
   let olderPage = 1;
   let olderInFlight = false;
-  let firstPageAnswered = false;
   let pollTimer: TimerHandle | undefined;
   let recording = false;
   let recordCounter = 0;
@@ -204,8 +203,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
 
   function requestFirstPage() {
     ctx.api.send(ep('firsttalk'), { page: 0, pagesize: FIRST_PAGE_SIZE, ...ids() }, (rows) => {
-      if (firstPageAnswered) return;
-      firstPageAnswered = true;
+      if (answered.value) return;
       answered.value = true;
       if (!rows.length) return;
       append(rows, true);
@@ -215,7 +213,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
 
   function poll() {
     // Before the first page has come the poll would bring the whole conversation: ask for the page again instead.
-    if (!firstPageAnswered) {
+    if (!answered.value) {
       requestFirstPage();
       return;
     }
