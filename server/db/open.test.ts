@@ -116,6 +116,17 @@ describe('migrations', () => {
     await db.destroy();
   });
 
+  it.skipIf(testEngine !== 'sqlite')('keep a SQLite file to one server process, and say so to a second', async () => {
+    const config = await lasting();
+    const first = await openDatabase(config);
+    const second = new BetterSqlite(config.dbPath, { timeout: 50 });
+    expect(() => second.prepare('select count(*) from users').get()).toThrow(/locked|busy/i);
+    second.close();
+    await first.destroy();
+    // Free again once the first has closed it.
+    await (await openDatabase(config)).destroy();
+  });
+
   it('refuse a database that a newer server has migrated, saying so', async () => {
     const config = await lasting();
     const db = await openDatabase(config);

@@ -36,11 +36,23 @@ export function sqliteDialect(dbPath: string): SqliteDialect {
   if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const db = new BetterSqlite(dbPath);
   try {
-    if (!memory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    if (!memory) {
+      // The file belongs to this process while it runs (several instances share PostgreSQL, not a
+      // file): no lock to take and give back, two system calls each, around every query, and a
+      // second server on the same file is refused at once instead of racing this one.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.prepare('select count(*) from sqlite_master').get();
+    }
+    db.pragma('foreign_keys = ON');
   } catch (err) {
     db.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(
+        `the SQLite file ${dbPath} is in use by another server process: one process per file (several instances share a PostgreSQL database, DATABASE_URL)`,
+      );
+    }
     throw err;
   }
   return new SqliteDialect({ database: cachingDatabase(db) });
