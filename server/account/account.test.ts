@@ -199,6 +199,29 @@ describe('password guessing', () => {
     expect(await tryPass(pass)).toMatchObject({ result: 100 });
   });
 
+  it('keeps the count through a lock longer than the window, and forgets what ran out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const minute = 60_000;
+    await start({ signInFailuresPerAccount: 1, signInLockMs: 20 * minute, signInFailureWindowMs: 15 * minute });
+    const tryPass = async (pass: string, phone = demo.phone) => (await s.app.inject(form(phone, pass))).json()[0];
+    expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 20 * minute + 1);
+    // The first lock was 20 minutes, this one 40: the count was not forgotten while locked.
+    expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 39 * minute);
+    expect(await tryPass(demo.password)).toEqual({ result: 200 });
+    vi.setSystemTime(Date.now() + 2 * minute);
+    expect(await tryPass(demo.password)).toMatchObject({ result: 100 });
+
+    // Its 20-minute lock and then the 15-minute window run out.
+    await tryPass('wrong-pass', '13900000009');
+    vi.setSystemTime(Date.now() + 36 * minute);
+    await tryPass('wrong-pass', '13900000008');
+    const keys = (await s.ctx.db.selectFrom('sign_in_failures').select('key').execute()).map((r) => r.key);
+    expect(keys).toContain('user:13900000008');
+    expect(keys).not.toContain('user:13900000009');
+  });
+
   it('locks an address that tries many accounts, and only that address', async () => {
     await start({ signInFailuresPerAddress: 4 });
     for (let i = 0; i < 4; i++) expect((await s.app.inject(form(`1390000000${i}`, 'guess-1'))).json()).toEqual([{ result: 200 }]);

@@ -48,13 +48,17 @@ export class SignInGuard {
     const account: Key = { key: `${kind}:${phone}`, limit: this.limits.perAccount };
     const address: Key = { key: `ip:${ip}`, limit: this.limits.perAddress };
     const now = this.now();
-    const locked = await atomic(this.db, async (trx) => {
+    const outcome = await atomic(this.db, async (trx): Promise<boolean | 'started'> => {
       for (const k of [account, address]) await lockFor(trx, `sign-in:${k.key}`);
       const rows = await trx.selectFrom('sign_in_failures').selectAll().where('key', 'in', [account.key, address.key]).execute();
       if (rows.some((r) => Number(r.locked_until) > now)) return true;
+      let started = false;
       for (const k of [account, address]) {
         const row = rows.find((r) => r.key === k.key);
-        const fresh = !row || Number(row.last_failed_at) <= now - this.limits.windowMs;
+        // The window runs from the last failure or the end of the lock it caused: a long lock
+        // does not wipe the count that keeps the next one growing.
+        const fresh = !row || Math.max(Number(row.last_failed_at), Number(row.locked_until)) <= now - this.limits.windowMs;
+        started ||= fresh;
         const failures = fresh ? 1 : Number(row.failures) + 1;
         const over = failures - k.limit;
         const lockedUntil = over >= 0 ? now + Math.min(this.limits.lockMaxMs, this.limits.lockMs * 2 ** Math.min(over, 30)) : 0;
@@ -64,8 +68,12 @@ export class SignInGuard {
           .onConflict((oc) => oc.column('key').doUpdateSet({ failures, last_failed_at: now, locked_until: lockedUntil }))
           .execute();
       }
-      return false;
+      return started ? 'started' : false;
     });
+    // A new count is a new row: the ones that ran out go, so that the table holds only what still
+    // counts. Outside the transaction, and only a tidy-up: a failure leaves it to the next one.
+    if (outcome === 'started') await this.prune(now).catch(() => {});
+    const locked = outcome === true;
     return {
       locked,
       succeeded: async () => {
@@ -74,11 +82,6 @@ export class SignInGuard {
           await lockFor(trx, `sign-in:${address.key}`);
           // The account starts afresh; the address only gets this attempt back.
           await trx.deleteFrom('sign_in_failures').where('key', '=', account.key).execute();
-          await trx
-            .deleteFrom('sign_in_failures')
-            .where('last_failed_at', '<', now - this.limits.windowMs)
-            .where('locked_until', '<', now)
-            .execute();
           const row = await trx.selectFrom('sign_in_failures').selectAll().where('key', '=', address.key).executeTakeFirst();
           if (!row) return;
           const failures = Math.max(0, Number(row.failures) - 1);
@@ -90,5 +93,10 @@ export class SignInGuard {
         });
       },
     };
+  }
+
+  private async prune(now: number): Promise<void> {
+    const cutoff = now - this.limits.windowMs;
+    await this.db.deleteFrom('sign_in_failures').where('last_failed_at', '<=', cutoff).where('locked_until', '<=', cutoff).execute();
   }
 }
