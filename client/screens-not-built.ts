@@ -11,10 +11,4 @@ export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
   'frame2/merchant_car/merchant_car_win': '商家订单',
   'frame2/merchant_car/me-commodity': '我的商品',
   'frame2/merchant_car/dang-dan-xiang-qing': '订单详情',
-  // community
-  'frame1/she_jiao/she_jiao_quan_win': '社交圈',
-  'frame1/topic': '家长话题',
-  'frame1/activity_win': '活动',
-  'frame1/activity_geng_duo_win': '更多活动',
-  'frame1/ge_ren_zi_liao': '详细资料',
 };

@@ -27,7 +27,7 @@ export interface Emoticon {
   name: string;
 }
 
-/** The chat input box and the comment bar of the conversations and the circle. */
+/** The chat input box of the conversations (the circle's comment bar is `CommentBar`). */
 export interface ChatBox {
   isAvailable(): boolean;
   /** Open the box at the bottom of a screen; `onSend` gets the typed text, and the field is cleared. */
@@ -38,6 +38,4 @@ export interface ChatBox {
   hide(at: Placement): void;
   show(at: Placement): void;
   close(at: Placement): void;
-  openCommentBar(at: Placement, placeholder: string, onSend: (text: string) => void): void;
-  closeCommentBar(at: Placement): void;
 }

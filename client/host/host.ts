@@ -3,6 +3,7 @@ import type { Audio } from './audio';
 import type { BrowserView } from './browser-view';
 import type { ChatBox } from './chat-box';
 import type { CitySelector } from './city-selector';
+import type { CommentBar } from './comment-bar';
 import type { Clock } from './clock';
 import type { Dialler } from './dialler';
 import type { Events } from './events';
@@ -31,6 +32,7 @@ export interface Host {
   browserView: BrowserView;
   map: MapModule;
   chatBox: ChatBox;
+  commentBar: CommentBar;
   audio: Audio;
   files: Files;
   notifications: Notifications;

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Milliseconds; the host's own default applies when absent. */
   timeout?: number;
+  /** Bytes of the body sent so far and in all, as the upload goes on. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

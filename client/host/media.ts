@@ -20,6 +20,8 @@ export interface CompressOptions {
   quality: number;
   /** Factor for both sides, 0 to 1; 1 when absent. */
   scale?: number;
+  /** Local path of the compressed copy (folder and file name); the host picks one when absent. */
+  savePath?: string;
 }
 
 /**

@@ -9,6 +9,7 @@ export type FormValues = Record<string, string | number | boolean | null | undef
 export interface RequestOptions {
   files?: Record<string, string | string[]>;
   timeout?: number;
+  onUploadProgress?: (sent: number, total: number) => void;
   /** Runs when no readable reply comes (no connection, time-out, no JSON array) and the screen is open: a list ends its loading line. */
   onNoReply?: () => void;
 }
@@ -56,6 +57,7 @@ export class ServerClient {
       files: options.files,
       timeout: options.timeout,
       headers: this.headers(),
+      onUploadProgress: options.onUploadProgress,
     };
     this.dispatch(req, endpoint.path, endpoint.row, onReply, options.onNoReply);
   }

@@ -14,7 +14,6 @@ interface OpenBox {
 /** The chat input box for tests: what was opened where, and the user's gestures on it. */
 export class FakeChatBox implements ChatBox {
   readonly boxes = new Map<string, OpenBox>();
-  readonly commentBars = new Map<string, { placeholder: string; onSend: (text: string) => void }>();
 
   isAvailable(): boolean {
     return true;
@@ -42,12 +41,6 @@ export class FakeChatBox implements ChatBox {
   }
   close(at: Placement): void {
     this.boxes.delete(key(at));
-  }
-  openCommentBar(at: Placement, placeholder: string, onSend: (text: string) => void): void {
-    this.commentBars.set(key(at), { placeholder, onSend });
-  }
-  closeCommentBar(at: Placement): void {
-    this.commentBars.delete(key(at));
   }
 
   box(at: Placement): OpenBox {

@@ -17,6 +17,7 @@ import { WebCitySelector } from './web-city-selector';
 import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
 import { WebClock } from './web-clock';
+import { WebCommentBar } from './web-comment-bar';
 import { WebDialler } from './web-dialler';
 import { WebEvents } from './web-events';
 import { WebFiles } from './web-files';
@@ -118,6 +119,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     browserView: new WebBrowserView(model),
     map,
     chatBox: new WebChatBox(model),
+    commentBar: new WebCommentBar(model, clock),
     audio: new WebAudio(files, browserAudioEnv()),
     files,
     notifications: new WebNotifications(events, typeof window === 'undefined' ? {} : browserNotificationEnv(window)),

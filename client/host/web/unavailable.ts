@@ -33,8 +33,6 @@ export const unavailableChatBox = (): ChatBox => ({
   hide: nothing,
   show: nothing,
   close: nothing,
-  openCommentBar: nothing,
-  closeCommentBar: nothing,
 });
 
 export const unavailableAudio = (): Audio => ({

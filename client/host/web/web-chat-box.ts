@@ -4,10 +4,7 @@ import type { Placement } from '../windows';
 import { CHROME, type ChatBoxChrome } from './views/chrome';
 import type { WindowModel } from './window-model';
 
-/**
- * The chat input box drawn at the bottom of a screen (the window views draw `ChatBoxChrome`), and
- * the comment bar as a box with text only.
- */
+/** The chat input box drawn at the bottom of a screen (the window views draw `ChatBoxChrome`). */
 export class WebChatBox implements ChatBox {
   constructor(private readonly model: WindowModel) {}
 
@@ -19,21 +16,16 @@ export class WebChatBox implements ChatBox {
     return this.model.surfaceAt(at)?.chrome[CHROME.chatBox] as ChatBoxChrome | undefined;
   }
 
-  private put(at: Placement, options: ChatBoxOptions, onSend: (text: string) => void, comment: boolean): void {
+  open(at: Placement, options: ChatBoxOptions, onSend: (text: string) => void): void {
     const s = this.model.surfaceAt(at);
     if (!s) return;
     s.chrome[CHROME.chatBox] = reactive({
       options,
-      comment,
       text: '',
       hidden: false,
       handlers: markRaw(new Map()),
       onSend: markRaw(onSend),
     }) as ChatBoxChrome;
-  }
-
-  open(at: Placement, options: ChatBoxOptions, onSend: (text: string) => void): void {
-    this.put(at, options, onSend, false);
   }
 
   on(at: Placement, event: ChatBoxEvent, handler: (value: Record<string, unknown>) => void): () => void {
@@ -62,17 +54,9 @@ export class WebChatBox implements ChatBox {
 
   close(at: Placement): void {
     const s = this.model.surfaceAt(at);
-    if (s && !(s.chrome[CHROME.chatBox] as ChatBoxChrome | undefined)?.comment) delete s.chrome[CHROME.chatBox];
+    if (s) delete s.chrome[CHROME.chatBox];
   }
 
-  openCommentBar(at: Placement, placeholder: string, onSend: (text: string) => void): void {
-    this.put(at, { placeholder, maxRows: 4 }, onSend, true);
-  }
-
-  closeCommentBar(at: Placement): void {
-    const s = this.model.surfaceAt(at);
-    if (s && (s.chrome[CHROME.chatBox] as ChatBoxChrome | undefined)?.comment) delete s.chrome[CHROME.chatBox];
-  }
 }
 
 /** Tell the listeners of a box of one of its events. */

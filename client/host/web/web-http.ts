@@ -33,6 +33,27 @@ const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine 
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+function xhrUpload(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  onProgress: (sent: number, total: number) => void,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('network'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(body);
+  });
+}
+
 export class WebHttp implements Http {
   private lastProbe: { address: string; at: number; result: Promise<boolean> } | undefined;
   private readonly probeListeners = new Set<(ok: boolean) => void>();
@@ -98,6 +119,10 @@ export class WebHttp implements Http {
           }
         }
         init.body = form;
+        // fetch tells nothing of an upload's progress; a request that wants it goes by XHR.
+        if (req.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
+          return await xhrUpload(url, init.headers as Record<string, string>, form, req.onUploadProgress, controller.signal);
+        }
       } else {
         init.body = new URLSearchParams(values.map(([k, v]) => [k, text(v)]));
       }

@@ -1,4 +1,5 @@
 import type { BrowserViewOptions } from '../../browser-view';
+import type { CommentBarOptions } from '../../comment-bar';
 import type { ChatBoxEvent, ChatBoxOptions } from '../../chat-box';
 import type { MapMarker, MapViewOptions, Position } from '../../map';
 import type { RefreshHeaderOptions } from '../../ui';
@@ -28,14 +29,25 @@ export interface MapChrome {
   nonce: number;
 }
 
-/** The chat input box (or the comment bar) at the bottom of the surface. */
+/** The chat input box at the bottom of the surface. */
 export interface ChatBoxChrome {
   options: ChatBoxOptions;
-  comment: boolean;
   text: string;
   hidden: boolean;
   handlers: Map<ChatBoxEvent, Set<(value: Record<string, unknown>) => void>>;
   onSend: (text: string) => void;
 }
 
-export const CHROME = { refresh: 'refresh', browserView: 'browserView', map: 'map', chatBox: 'chatBox' } as const;
+/** The comment bar of a surface, drawn at the bottom of its window. */
+export interface CommentBarChrome {
+  options: CommentBarOptions;
+  visible: boolean;
+  text: string;
+  onSend: (text: string) => void;
+  /** Changes on each request for the keyboard; the view focuses the text area. */
+  focusNonce: number;
+  /** Changes on each hide; the view takes the focus away. */
+  blurNonce: number;
+}
+
+export const CHROME = { refresh: 'refresh', browserView: 'browserView', map: 'map', chatBox: 'chatBox', commentBar: 'commentBar' } as const;

@@ -1,0 +1,2 @@
+export { circleFeedScreen } from './circle-feed';
+export { circleWindowScreen } from './circle-window';
