@@ -51,4 +51,7 @@ export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
       jianjie: a.summary,
     }));
   });
+
+  // The circle's and the discussions' tables come with the query layer; until then these lists are empty.
+  for (const path of ['talk/rtalk.php', 'dynamic.php', 'ctalk.php'] as const) api.handle(endpoints[path], () => []);
 }

@@ -23,10 +23,23 @@ export interface ActivityItem {
 /** The detail frame `activity_frm`: the server's page of one activity. */
 export function useActivityDetail(ctx: ScreenContext) {
   const content = ref<string | undefined>(undefined);
-  ctx.api.send(endpoints['hfile.php'], { ccid: asText(ctx.pageParam.ccid) }, (rows) => {
-    if (rows[0]) content.value = asText(rows[0].content);
-  });
-  return { content };
+  const waiting = ref(true);
+  const failed = ref(false);
+  ctx.api.send(
+    endpoints['hfile.php'],
+    { ccid: asText(ctx.pageParam.ccid) },
+    (rows) => {
+      waiting.value = false;
+      if (rows[0]) content.value = asText(rows[0].content);
+    },
+    {
+      onFail: () => {
+        waiting.value = false;
+        failed.value = true;
+      },
+    },
+  );
+  return { content, waiting, failed };
 }
 
 /** The list frame `geng_frm`: every activity, ten to a page. */

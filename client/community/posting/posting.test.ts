@@ -149,7 +149,12 @@ describe('publish', () => {
     expect(sent.values).toEqual({ content: '周末去公园', userid: '7' });
     expect((sent.files['file[]'] as string[])[1]).toBe(paths[1]);
     // The test form shrinks by quality × scale², as an encoder roughly does.
-    expect(await uploadedSizes()).toEqual([Math.ceil(2_097_152 * 0.75 ** 3), 786_432, Math.ceil(8_388_609 * 0.2 ** 3), Math.ceil(786_433 * f ** 3)]);
+    expect(await uploadedSizes()).toEqual([
+      Math.ceil(2_097_152 * 0.75 ** 3),
+      786_432,
+      Math.ceil(8_388_609 * 0.2 ** 3),
+      Math.ceil(786_433 * f ** 3),
+    ]);
     expect(t.ui.toastTexts.at(-1)).toBe('发布成功');
     expect(events).toHaveBeenCalledWith('she_jiao_quan_shua_xin', undefined);
     expect(t.windowNames()).toContain('fa_bu');

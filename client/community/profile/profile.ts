@@ -24,22 +24,33 @@ export function useProfile(ctx: ScreenContext) {
   const action = ref<string | undefined>(undefined);
   let friend = false;
 
-  ctx.api.send(endpoints['user.php'], { userid: touserid }, (rows) => {
-    const u = rows[0];
-    if (!u) {
-      ctx.toast('没有这个用户的信息');
-      ctx.setTimeout(() => ctx.nav.closeNew(), CLOSE_AFTER_MS);
-      return;
-    }
-    Object.assign(person, {
-      avatar: ctx.api.imageUrl(u.images),
-      name: asText(u.niname),
-      sex: asText(u.sex),
-      address: asText(u.address),
-      phone: asText(u.phone),
-    });
-    loading.value = false;
-  });
+  ctx.api.send(
+    endpoints['user.php'],
+    { userid: touserid },
+    (rows) => {
+      const u = rows[0];
+      if (!u) {
+        ctx.toast('没有这个用户的信息');
+        ctx.setTimeout(() => ctx.nav.closeNew(), CLOSE_AFTER_MS);
+        return;
+      }
+      Object.assign(person, {
+        avatar: ctx.api.imageUrl(u.images),
+        name: asText(u.niname),
+        sex: asText(u.sex),
+        address: asText(u.address),
+        phone: asText(u.phone),
+      });
+      loading.value = false;
+    },
+    {
+      // Without an answer the cover goes, so that the back button and the rows stay usable.
+      onFail: () => {
+        loading.value = false;
+        ctx.toast('加载失败，请稍后再试');
+      },
+    },
+  );
 
   get_usid(ctx, (own) => {
     ctx.api.send(endpoints['judge.php'], { userid: own, touserid }, (rows) => {

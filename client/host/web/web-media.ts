@@ -116,6 +116,7 @@ export class WebMedia implements Media {
     const picture = await this.files.get(path);
     if (!picture) throw new HostError('failed', MEDIA_TEXTS.missing);
     const encoded = await this.env.codec.encode(picture, { type: 'image/jpeg', quality: clampQuality(o.quality), scale: o.scale ?? 1 });
+    if (o.savePath) return this.files.put(encoded, o.savePath.split('/').pop() || 'picture.jpg');
     const base =
       path
         .split('/')
@@ -162,6 +163,53 @@ export const canvasCodec: PictureCodec = {
     return blob;
   },
 };
+
+/**
+ * The canvas pipeline in a worker (`createImageBitmap` and `OffscreenCanvas`), so that decoding and
+ * drawing a camera picture never hold the page; the page's own canvas where the browser has no such worker.
+ */
+export function workerCodec(fallback: PictureCodec = canvasCodec): PictureCodec {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return fallback;
+  let worker: Worker | undefined;
+  let broken = false;
+  let nextId = 0;
+  const pending = new Map<number, { resolve: (b: Blob) => void; reject: (e: unknown) => void }>();
+  const start = (): Worker => {
+    const w = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: boolean }>) => {
+      const job = pending.get(e.data.id);
+      pending.delete(e.data.id);
+      if (!job) return;
+      if (e.data.blob) job.resolve(e.data.blob);
+      else job.reject(new HostError('failed', MEDIA_TEXTS.unreadable));
+    };
+    // A worker that cannot start (a policy, an old engine): its jobs and every later one go to the page's canvas.
+    w.onerror = () => {
+      broken = true;
+      w.terminate();
+      worker = undefined;
+      for (const job of pending.values()) job.reject(undefined);
+      pending.clear();
+    };
+    return w;
+  };
+  return {
+    async encode(picture, o) {
+      if (broken) return fallback.encode(picture, o);
+      worker ??= start();
+      const id = ++nextId;
+      try {
+        return await new Promise<Blob>((resolve, reject) => {
+          pending.set(id, { resolve, reject });
+          worker?.postMessage({ id, picture, o });
+        });
+      } catch (e) {
+        if (e === undefined) return fallback.encode(picture, o);
+        throw e;
+      }
+    },
+  };
+}
 
 /** A hidden file input; settles on a choice, on the chooser's cancel, or when the page gets the focus back without one. */
 function chooseFiles(o: { accept: string; multiple: boolean; capture?: 'environment' }): Promise<File[]> {
@@ -259,7 +307,7 @@ export function browserMediaEnv(): MediaEnv {
   return {
     chooseFiles,
     takePhoto,
-    codec: canvasCodec,
+    codec: workerCodec(),
     preview(urls, start, onClose) {
       imagePreview.get().then(
         // With its close mark: to the preview a mouse click is no tap.
