@@ -42,17 +42,19 @@ export function coverSvg(o: { w: number; h: number; glyph: string; caption?: str
 ${caption}</svg>`;
 }
 
-/** Keep a generated picture; returns its path relative to the API base. */
-export async function storePicture(db: Db, name: string, svg: string): Promise<string> {
+/** Keep a picture under a name of this folder; returns its path relative to the API base. */
+export async function storeFile(db: Db, name: string, mime: string, body: Buffer): Promise<string> {
   const path = PICTURE_FOLDER + name;
-  const body = Buffer.from(svg);
   await db
     .insertInto('community_pictures')
-    .values({ path, mime: SVG, body })
-    .onConflict((oc) => oc.column('path').doUpdateSet({ mime: SVG, body }))
+    .values({ path, mime, body })
+    .onConflict((oc) => oc.column('path').doUpdateSet({ mime, body }))
     .execute();
   return path;
 }
+
+/** Keep a generated picture; returns its path relative to the API base. */
+export const storePicture = (db: Db, name: string, svg: string): Promise<string> => storeFile(db, name, SVG, Buffer.from(svg));
 
 /** Serve the stored pictures; the name is looked up, never used as a file path. */
 export function pictureRoutes(app: FastifyInstance, db: Db): void {

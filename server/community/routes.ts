@@ -1,8 +1,11 @@
 import { endpoints } from '../../protocol';
 import type { ApiRouter, ServerContext } from '../module';
-import { chinaTime, pageWindow } from '../request-helpers';
+import { chinaTime, idOf, pageWindow } from '../request-helpers';
+import { circleRoutes } from './circle-routes';
+import { discussionRoutes } from './discussion-routes';
+import { areFriends } from './friendship';
 
-/** The topics list of the message tab and the activity summaries. */
+/** The topics list of the message tab, the activities, friendship answers, the discussions and the circle. */
 export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
   api.handle(endpoints['talk.php'], async ({ values }) => {
@@ -52,6 +55,23 @@ export function communityRoutes(api: ApiRouter, ctx: ServerContext): void {
     }));
   });
 
-  // The circle's and the discussions' tables come with the query layer; until then these lists are empty.
-  for (const path of ['talk/rtalk.php', 'dynamic.php', 'ctalk.php'] as const) api.handle(endpoints[path], () => []);
+  api.handle(endpoints['hfile.php'], async ({ values }) => {
+    const id = idOf(values.ccid);
+    if (!id) return [];
+    const a = await db.selectFrom('activities').select('content').where('id', '=', id).executeTakeFirst();
+    return a ? [{ content: a.content }] : [];
+  });
+
+  // `userid` is the asker's own id, a user's or a merchant's; merchants have no friends.
+  api.handle(endpoints['judge.php'], async (req) => {
+    const own = req.values.userid.trim();
+    const other = idOf(req.values.touserid);
+    if (!other || !req.actorMatches(own, 'user')) return [{ judge: 'false' }];
+    const me = idOf(own);
+    if (!me) return [{ judge: 'false' }];
+    return [{ judge: me === other || (await areFriends(db, me, other)) ? 'true' : 'false' }];
+  });
+
+  discussionRoutes(api, ctx);
+  circleRoutes(api, ctx);
 }

@@ -273,3 +273,67 @@ export const ENTRY_TEXTS: readonly string[] = [
   '可以先从每天十分钟开始，慢慢加。',
   '周末有空可以一起带孩子去看看。',
 ];
+
+/** What people post to the social circle: a text and the pictures' characters and captions. */
+export const CIRCLE_POSTS: readonly { text: string; pictures: readonly [glyph: string, caption: string][] }[] = [
+  {
+    text: '周末带孩子去植物园写生，一下午画了三张，回家还要接着画。',
+    pictures: [
+      ['画', '植物园写生'],
+      ['叶', '落叶标本'],
+      ['花', '秋天的花'],
+    ],
+  },
+  { text: '今天英语课学了新单词，回家自己编了个小故事讲给我们听。', pictures: [] },
+  {
+    text: '游泳课第十节，终于敢把头埋进水里了！给小勇士点个赞。',
+    pictures: [
+      ['泳', '第十节课'],
+      ['浪', '自由泳'],
+      ['勇', '小勇士'],
+      ['水', '泳池'],
+      ['乐', '开心'],
+    ],
+  },
+  { text: '分享一下这学期的书单，孩子最喜欢的是《小猪唏哩呼噜》。', pictures: [['书', '本学期书单']] },
+  {
+    text: '编程体验课做了一个会跳舞的小猫，孩子说下次还要来。',
+    pictures: [
+      ['码', '第一段程序'],
+      ['猫', '跳舞的小猫'],
+      ['星', '小作品'],
+      ['课', '体验课'],
+      ['师', '老师讲解'],
+      ['友', '新同学'],
+      ['奖', '小奖状'],
+      ['家', '回家路上'],
+      ['梦', '下次再来'],
+    ],
+  },
+  {
+    text: '练字打卡第三十天，坚持下来真不容易。',
+    pictures: [
+      ['字', '第三十天'],
+      ['笔', '握笔'],
+    ],
+  },
+  { text: '幼小衔接讲座的笔记整理好了，需要的家长可以找我要。', pictures: [] },
+  {
+    text: '围棋友谊赛拿了第三名，回家一直在复盘。',
+    pictures: [
+      ['棋', '友谊赛'],
+      ['奖', '第三名'],
+      ['局', '复盘'],
+    ],
+  },
+];
+
+/** What people comment under a post. */
+export const CIRCLE_COMMENTS: readonly string[] = [
+  '太棒了，孩子真有天赋！',
+  '求机构名字～',
+  '我们也想去，周末一起呀。',
+  '坚持就是胜利！',
+  '画得真好看。',
+  '收藏了，谢谢分享。',
+];

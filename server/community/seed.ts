@@ -1,8 +1,9 @@
 import type { ServerContext } from '../module';
 import { chinaTime } from '../request-helpers';
-import { addPerson } from './people';
+import { addPerson, signInableUsers } from './people';
+import { seedCircle } from './seed-circle';
 import { coverSvg, PALETTES, storePicture } from './pictures';
-import { ACTIVITIES, ENTRY_TEXTS, PEOPLE, TOPICS } from './seed-data';
+import { ACTIVITIES, CIRCLE_COMMENTS, ENTRY_TEXTS, PEOPLE, TOPICS } from './seed-data';
 
 const HOUR = 3600_000;
 
@@ -15,7 +16,7 @@ function sequence(seed: number) {
   };
 }
 
-/** Topics with authors, discussions and likes from the demo parents; activities with pictures. */
+/** Topics with authors, discussions, replies and likes from the demo parents; the circle; activities with pictures. */
 export async function seedCommunity(ctx: ServerContext, now = Date.now()): Promise<void> {
   const { db } = ctx;
   const next = sequence(20240601);
@@ -53,7 +54,17 @@ export async function seedCommunity(ctx: ServerContext, now = Date.now()): Promi
         created_at: created + (e + 1) * 23 * 60_000,
       });
     }
-    await db.insertInto('topic_entries').values(entryRows).execute();
+    const inserted = await db.insertInto('topic_entries').values(entryRows).returning('id').execute();
+    // Some entries have replies from other parents.
+    const replies = inserted
+      .filter(() => next(3) === 0)
+      .map((e, k) => ({
+        entry_id: e.id,
+        user_id: people[next(people.length)],
+        content: CIRCLE_COMMENTS[next(CIRCLE_COMMENTS.length)],
+        created_at: created + (entries + k + 1) * 23 * 60_000,
+      }));
+    if (replies.length) await db.insertInto('topic_replies').values(replies).execute();
     const likes = 2 + next(people.length - 2);
     const likeRows = [];
     for (let l = 0; l < likes; l++)
@@ -64,6 +75,8 @@ export async function seedCommunity(ctx: ServerContext, now = Date.now()): Promi
       .onConflict((oc) => oc.doNothing())
       .execute();
   }
+
+  await seedCircle(db, await signInableUsers(db, 2), people, next, now);
 
   for (const [i, a] of ACTIVITIES.entries()) {
     const starts = now + (i + 2) * 24 * HOUR;

@@ -11,6 +11,7 @@ import * as orders from './0009-orders';
 import * as catalogueSearch from './0010-catalogue-search';
 import * as sandboxSocial from './0011-sandbox-social';
 import * as security from './0012-security';
+import * as communityCircle from './0013-community-circle';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0010-catalogue-search': catalogueSearch,
   '0011-sandbox-social': sandboxSocial,
   '0012-security': security,
+  '0013-community-circle': communityCircle,
 };

@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressionFactor } from '../client/community/posting/compression';
+import { type Harness, PHONE, signInFromCentre, startHarness } from './harness';
+
+let h: Harness;
+let dir: string;
+const CIRCLE = { win: 'she_jiao_quan_win', frame: 'she_jiao_quan' };
+const TEXT = '周末去植物园，拍了三张照片';
+
+/** A camera-sized photo (noise keeps the JPEG large) and two small pictures, as files to pick. */
+async function pictures(): Promise<string[]> {
+  const noise = (w: number, h: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } });
+  const files = [
+    ['large.jpg', await noise(4032, 3024).jpeg({ quality: 92 }).toBuffer()],
+    ['small-1.jpg', await noise(640, 480).jpeg({ quality: 60 }).toBuffer()],
+    [
+      'small-2.png',
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#48a' } })
+        .png()
+        .toBuffer(),
+    ],
+  ] as const;
+  return files.map(([name, data]) => {
+    const path = join(dir, name);
+    writeFileSync(path, data);
+    return path;
+  });
+}
+
+async function openCircle(page: Page) {
+  await h.screen(page, { win: 'root' }).locator('#message').click();
+  await h.screen(page, { win: 'root', frame: 'frame1' }).locator('[data-entry="circle"]').click();
+  await h.screen(page, CIRCLE).locator('.post').first().waitFor();
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  dir = mkdtempSync(join(tmpdir(), 'lanhe-circle-'));
+});
+afterAll(async () => {
+  await h?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('community', () => {
+  it('a user posts three pictures, one of them large; another likes and comments in a second context', async () => {
+    const files = await pictures();
+    const page = await h.open('/app/');
+    await signInFromCentre(h, page);
+    await openCircle(page);
+    await h.screen(page, { win: 'she_jiao_quan_win' }).locator('.circle-win__post').click();
+    const posting = h.screen(page, { win: 'fa_bu' });
+    await posting.locator('textarea').fill(TEXT);
+    const chooser = page.waitForEvent('filechooser');
+    await posting.locator('.posting__add').click();
+    await page.getByText('浏览相册').click();
+    await (await chooser).setFiles(files);
+    await posting.locator('.posting__cell').nth(2).waitFor();
+    await h.screenshot(page, 'community-posting');
+    await posting.getByText('发布', { exact: true }).click();
+    await posting.waitFor({ state: 'detached' });
+    const mine = h.screen(page, CIRCLE).locator('.post', { hasText: TEXT });
+    await mine.waitFor();
+    expect(await mine.locator('.post__cell').count()).toBe(3);
+
+    // The large photo went up as its copy at the size its factor gives, the small ones as they were.
+    const talkid = await mine.getAttribute('data-talkid');
+    const f = compressionFactor(statSync(files[0]).size)!;
+    const [usid, token] = await page.evaluate(() => ['usid', 'token'].map((k) => localStorage.getItem(`lanhe.pref.${k}`) ?? ''));
+    const [row] = await (
+      await h.server.inject({
+        method: 'POST',
+        url: '/qorvan/api/dynamic.php',
+        headers: { 'x-session-token': token },
+        payload: { page: '0', pagesize: '1', userid: usid },
+      })
+    ).json();
+    const stored = await Promise.all(
+      String(row.images)
+        .split(',')
+        .map(async (p) => (await h.server.inject({ method: 'GET', url: `/qorvan/api/${p}` })).rawPayload),
+    );
+    expect((await sharp(stored[0]).metadata()).width).toBe(Math.round(4032 * f));
+    expect(stored.slice(1).map((b) => b.length)).toEqual(files.slice(1).map((p) => statSync(p).size));
+    const first = await mine.locator('.post__cell').first();
+    await first.click();
+    const preview = page.locator('.van-image-preview img').first();
+    await preview.waitFor();
+    const width = await preview.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    expect(Math.abs(width - Math.round(4032 * f))).toBeLessThanOrEqual(1);
+    await h.screenshot(page, 'community-viewer');
+    await preview.tap();
+    await page.locator('.van-image-preview').first().waitFor({ state: 'hidden' });
+
+    const other = await h.browser.newContext({ ...PHONE, baseURL: h.baseUrl });
+    try {
+      const page2 = await other.newPage();
+      await page2.goto(`${h.baseUrl}/app/`);
+      await h.screen(page2, { win: 'root' }).locator('#mine').click();
+      await h.screen(page2, { win: 'root', frame: 'frame2' }).getByText('登录', { exact: true }).click();
+      const signIn = h.screen(page2, { win: 'GM_win', frame: 'register' });
+      await signIn.locator('[name="phone"]').fill('13312340002');
+      await signIn.locator('[name="pass"]').fill('lanhe123');
+      await signIn.getByText('用户登录').click();
+      await h.screen(page2, { win: 'root', frame: 'frame2' }).locator('.centre__auth').waitFor({ state: 'detached' });
+      await openCircle(page2);
+      const post = h.screen(page2, CIRCLE).locator(`[data-talkid="${talkid}"]`);
+      await post.locator('.post__more').click();
+      await post.getByText('赞', { exact: true }).click();
+      await post.locator('.post__likes', { hasText: '陈一帆' }).waitFor();
+      // The bar closes by itself once the heart has played.
+      await post.locator('.post__bar--open').waitFor({ state: 'detached' });
+      await post.locator('.post__more').click();
+      await post.getByText('评论', { exact: true }).click();
+      const bar = page2.locator('.comment-bar');
+      await bar.locator('textarea').fill('拍得真好！');
+      await bar.locator('.comment-bar__send').click();
+      await post.locator('.post__comments li', { hasText: '陈一帆:拍得真好！' }).waitFor();
+      await h.screenshot(page2, 'community-liked');
+    } finally {
+      await other.close();
+    }
+
+    // The author sees both after a reload of the feed.
+    await h.screen(page, { win: 'she_jiao_quan_win' }).locator('.title-bar__back').click();
+    await openCircle(page);
+    const seen = h.screen(page, CIRCLE).locator(`[data-talkid="${talkid}"]`);
+    await seen.locator('.post__likes', { hasText: '陈一帆' }).waitFor();
+    await seen.locator('.post__comments', { hasText: '拍得真好！' }).waitFor();
+    await page.close();
+  });
+
+  it('a topic gets an entry and a reply', async () => {
+    const page = await h.open('/app/');
+    await h.screen(page, { win: 'root' }).locator('#message').click();
+    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('.msg-tab__topic').first().click();
+    const topic = h.screen(page, { win: 'GM_win', frame: 'topic' });
+    await topic.locator('.entry').first().waitFor();
+    const count = Number(await topic.locator('.topic__comment span').textContent());
+    await topic.locator('.topic__comment').click();
+    await topic.locator('.editor__text').fill('我们家也在试，效果不错');
+    await topic.getByText('发表', { exact: true }).click();
+    await topic.locator('.entry').first().filter({ hasText: '我们家也在试，效果不错' }).waitFor();
+    expect(Number(await topic.locator('.topic__comment span').textContent())).toBe(count + 1);
+    await topic.locator('.entry').first().locator('.entry__reply-btn').click();
+    await topic.locator('.editor__text').fill('谢谢分享');
+    await topic.getByText('发表', { exact: true }).click();
+    await topic.locator('.entry').first().locator('.entry__replies', { hasText: '林小禾：谢谢分享' }).waitFor();
+    await h.screenshot(page, 'community-topic');
+    await page.close();
+  });
+});
