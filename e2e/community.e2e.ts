@@ -15,7 +15,7 @@ const TEXT = '周末去植物园，拍了三张照片';
 /** A camera-sized photo (noise keeps the JPEG large) and two small pictures, as files to pick. */
 async function pictures(): Promise<string[]> {
   const noise = (w: number, h: number) =>
-    sharp({ create: { width: w, height: h, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } });
+    sharp({ create: { width: w, height: h, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } });
   const files = [
     ['large.jpg', await noise(4032, 3024).jpeg({ quality: 92 }).toBuffer()],
     ['small-1.jpg', await noise(640, 480).jpeg({ quality: 60 }).toBuffer()],
