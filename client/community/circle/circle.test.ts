@@ -39,6 +39,8 @@ async function open(o: { params?: PageParams; pages?: Record<string, ScriptedAns
         .on('talk/addlike.php', [{ code: 100 }])
         .on('talk/addreply.php', o.reply ?? [{ code: 100 }]),
   });
+  // The window draws the bar with a component of its own, which arrives a few steps later.
+  for (let i = 0; i < 10 && !t.el.querySelector('.comment-bar') && o.usid !== ''; i++) await t.flush();
 }
 const el = () => t.screenEl(AT)!;
 const postEl = (id: number) => el().querySelector<HTMLElement>(`[data-talkid="${id}"]`)!;

@@ -91,7 +91,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   for (const [k, v] of Object.entries(o.pageStorage ?? {})) pageStorage.set(k, v);
   const registry = o.registry ?? createRegistry();
   // Every screen module in place first, so that screens start within the step that opens them.
-  if (!o.lazy) await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue')]);
+  if (!o.lazy)
+    await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue'), import('../web/views/CommentBarView.vue')]);
   const start: { windows: OpenWindowOptions[]; problem?: string } = o.windows
     ? { windows: o.windows }
     : startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (screen, params) => refusalOf(registry, screen, params));
