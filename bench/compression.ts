@@ -92,7 +92,7 @@ async function main() {
     await tab.goto(origin + BASE);
     await tab.locator('#ready').waitFor();
     const urls = pictures.map((_, i) => `${BASE}pic-${i}.jpg`);
-    const sizes = await tab.evaluate<number[], string[]>(`window.bench.load(${JSON.stringify(urls)})`);
+    const sizes = await tab.evaluate<number[]>(`window.bench.load(${JSON.stringify(urls)})`);
     const cdp = await context.newCDPSession(tab);
     const call = (name: string) => tab.evaluate<Run>(`window.bench.${name}()`);
     const measure = async (rate: number) => {

@@ -33,7 +33,7 @@ export function useActivityDetail(ctx: ScreenContext) {
       if (rows[0]) content.value = asText(rows[0].content);
     },
     {
-      onFail: () => {
+      onNoReply: () => {
         waiting.value = false;
         failed.value = true;
       },

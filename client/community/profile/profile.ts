@@ -45,7 +45,7 @@ export function useProfile(ctx: ScreenContext) {
     },
     {
       // Without an answer the cover goes, so that the back button and the rows stay usable.
-      onFail: () => {
+      onNoReply: () => {
         loading.value = false;
         ctx.toast('加载失败，请稍后再试');
       },
