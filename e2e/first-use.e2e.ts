@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { type Harness, PHONE, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,13 +14,25 @@ const toasts = (page: Page) => page.locator('.host-toast').allTextContents();
 
 describe('screens that are not built yet', () => {
   it('an entry says so and opens nothing', async () => {
-    const page = await h.open('/app/');
-    await h.screen(page, { win: 'root' }).locator('#message').click();
-    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('.msg-tab__more').click();
-    await expect.poll(() => toasts(page)).toContain('更多活动功能即将开放，敬请期待');
-    await expect(page.locator('[data-placement="frame1/activity_geng_duo_win"]').count()).resolves.toBe(0);
-    await h.screenshot(page, 'coming-soon');
-    await page.close();
+    // The merchant's "我的商品" is one of the screens still to come.
+    const [shop] = await (
+      await h.server.inject({ method: 'POST', url: '/qorvan/api/slogin.php', payload: { phone: '18812340001', pass: 'shop1234' } })
+    ).json();
+    const merchant = await h.browser.newContext({ ...PHONE, baseURL: h.baseUrl });
+    try {
+      await merchant.addInitScript(
+        `localStorage.setItem('lanhe.pref.shopid', '${shop.shopid}'); localStorage.setItem('lanhe.pref.token', '${shop.token}');`,
+      );
+      const page = await merchant.newPage();
+      await page.goto(`${h.baseUrl}/app/`);
+      await h.screen(page, { win: 'root' }).locator('#mine').click();
+      await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('我的商品', { exact: true }).click();
+      await expect.poll(() => toasts(page)).toContain('我的商品功能即将开放，敬请期待');
+      await expect(page.locator('[data-placement="GM_win"]').count()).resolves.toBe(0);
+      await h.screenshot(page, 'coming-soon');
+    } finally {
+      await merchant.close();
+    }
   });
 
   it('a deep link with malformed params says what is wrong over root', async () => {
@@ -62,14 +74,15 @@ describe('a network drop before the first message', () => {
       await h.context.setOffline(false);
     }
     await expect.poll(() => frame0.locator('.no-network-cover').count()).toBe(0);
-    await h.screen(page, { win: 'root' }).locator('#message').click();
-    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('.msg-tab__more').click();
-    const libraryToast = page.locator('.van-toast.host-toast');
-    await expect.poll(() => libraryToast.textContent()).toContain('即将开放');
-    await expect(libraryToast.evaluate((el) => getComputedStyle(el).position)).resolves.toBe('fixed');
     // The tab whose code was asked for while offline came when the connection returned.
     await h.screen(page, { win: 'root' }).locator('#mine').click();
     await expect.poll(() => h.screen(page, { win: 'root', frame: 'frame2' }).textContent()).toContain('意见反馈');
+    // A message now comes from the library: here the one for an entry that needs a sign-in.
+    await h.screen(page, { win: 'root' }).locator('#message').click();
+    await h.screen(page, { win: 'root', frame: 'frame1' }).locator('[data-entry="circle"]').click();
+    const libraryToast = page.locator('.van-toast.host-toast');
+    await expect.poll(() => libraryToast.textContent()).toContain('您还没有登录');
+    await expect(libraryToast.evaluate((el) => getComputedStyle(el).position)).resolves.toBe('fixed');
     expect(errors).toEqual([]);
     await page.close();
   });
