@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { CIRCLE_COMMENTS, CIRCLE_POSTS } from './seed-data';
-import { coverSvg, PALETTES, storePicture } from './pictures';
+import { coverSvg, PALETTES, PICTURE_FOLDER } from './pictures';
 
 const HOUR = 3600_000;
 
@@ -31,6 +31,16 @@ export async function seedCircle(db: Db, users: number[], people: number[], next
   if (friendships.length) await db.insertInto('friendships').values(friendships).execute();
 
   const authors = [...people, ...users.slice(0, 2)];
+  // Gathered and written a few statements at a time: a seed of single inserts is slow on a networked database.
+  const files: { path: string; mime: string; body: Buffer }[] = [];
+  const pictures: { post_id: number; position: number; path: string; thumb_path: string }[] = [];
+  const likes: { post_id: number; user_id: number; created_at: number }[] = [];
+  const comments: { post_id: number; user_id: number; content: string; created_at: number }[] = [];
+  const svg = (name: string, body: string) => {
+    const path = PICTURE_FOLDER + name;
+    files.push({ path, mime: 'image/svg+xml', body: Buffer.from(body) });
+    return path;
+  };
   for (const [i, p] of CIRCLE_POSTS.entries()) {
     const author = authors[(i * 5) % authors.length];
     const created = now - (i * 9 + 1) * HOUR - next(40) * 60_000;
@@ -41,26 +51,15 @@ export async function seedCircle(db: Db, users: number[], people: number[], next
       .executeTakeFirstOrThrow();
     for (const [n, [glyph, caption]] of p.pictures.entries()) {
       const palette = PALETTES[(i + n) % PALETTES.length];
-      const path = await storePicture(db, `post-seed-${id}-${n + 1}.svg`, coverSvg({ w: 720, h: 720, glyph, caption, palette }));
-      const thumb = await storePicture(
-        db,
-        `post-seed-${id}-${n + 1}-s.svg`,
-        coverSvg({ w: 240, h: 240, glyph, caption, palette, radius: 0 }),
-      );
-      await db
-        .insertInto('circle_pictures')
-        .values({ post_id: id, position: n + 1, path, thumb_path: thumb })
-        .execute();
+      const path = svg(`post-seed-${id}-${n + 1}.svg`, coverSvg({ w: 720, h: 720, glyph, caption, palette }));
+      const thumb = svg(`post-seed-${id}-${n + 1}-s.svg`, coverSvg({ w: 240, h: 240, glyph, caption, palette, radius: 0 }));
+      pictures.push({ post_id: id, position: n + 1, path, thumb_path: thumb });
     }
     const likers = new Set<number>();
     for (let l = 0, n = next(5); l < n; l++) likers.add(people[next(people.length)]);
-    if (likers.size) {
-      await db
-        .insertInto('circle_likes')
-        .values([...likers].map((u, k) => ({ post_id: id, user_id: u, created_at: created + (k + 1) * 600_000 })))
-        .execute();
-    }
-    const comments = [];
+    [...likers].forEach((u, k) => {
+      likes.push({ post_id: id, user_id: u, created_at: created + (k + 1) * 600_000 });
+    });
     for (let c = 0, n = next(4); c < n; c++) {
       comments.push({
         post_id: id,
@@ -69,6 +68,9 @@ export async function seedCircle(db: Db, users: number[], people: number[], next
         created_at: created + (c + 1) * 900_000,
       });
     }
-    if (comments.length) await db.insertInto('circle_comments').values(comments).execute();
   }
+  if (files.length) await db.insertInto('community_pictures').values(files).execute();
+  if (pictures.length) await db.insertInto('circle_pictures').values(pictures).execute();
+  if (likes.length) await db.insertInto('circle_likes').values(likes).execute();
+  if (comments.length) await db.insertInto('circle_comments').values(comments).execute();
 }
