@@ -39,6 +39,8 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
     testTimeout: 15000,
+    // Test servers start in a hook; on a busy machine that start alone can take more than the default.
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,
