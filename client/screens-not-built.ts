@@ -6,9 +6,6 @@
  */
 export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
   // orders, payment, wallet
-  'frame2/car/dang-dan-xiang-qing': '订单详情',
-  'frame2/car/pingjia2': '评价',
   'frame2/merchant_car/merchant_car_win': '商家订单',
   'frame2/merchant_car/me-commodity': '我的商品',
-  'frame2/merchant_car/dang-dan-xiang-qing': '订单详情',
 };

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { field, key, num, numeric, optionalField, status, text } from './conventions';
+import { courseSummaryRow } from './catalogue';
+import { countField, field, key, num, numeric, optionalField, status, text } from './conventions';
 import { endpoint, type Endpoint } from './endpoint';
 
 /** One order of an order list. `sd` is the action fragment: the row's buttons as server markup. */
@@ -53,6 +54,44 @@ export const wechatPayOrder = v.looseObject({
 });
 
 const jieguoRow = v.looseObject({ jieguo: v.optional(status()) });
+const fulseRow = v.looseObject({ fulse: v.optional(status()) });
+
+/**
+ * Order details (`orderf.php`): the buyer's seven lines and the merchant's eight; a caller gets the
+ * fields that are theirs to see, the others stay absent.
+ */
+export const orderDetails = v.looseObject({
+  numbers: num(),
+  title: text(),
+  number: num(),
+  price: num(),
+  addtime: text(),
+  orderoption: text(),
+  contact: text(),
+  username: text(),
+  evaluate: text(),
+  phone: text(),
+});
+
+/**
+ * An after-sales record: the order's course and two fragments of server markup, `state` and `dizhi`
+ * for the buyer, `lijie` and `state` for the merchant.
+ */
+export const afterSaleRecord = v.looseObject({
+  name: text(),
+  gimages: text(),
+  title: text(),
+  price: num(),
+  state: text(),
+  dizhi: text(),
+  lijie: text(),
+});
+
+/** The merchant's counts of orders not yet looked at: paid, and awaiting review. */
+export const merchantCounts = v.looseObject({
+  yizhifu: num(),
+  daipingjia: num(),
+});
 
 /** Endpoints of the orders subsystem: order lists and actions, submission, coupons, payment. */
 export const ordersEndpoints = {
@@ -157,5 +196,110 @@ export const ordersEndpoints = {
     request: v.object({ userid: field() }),
     row: couponRecord,
     actor: ['userid'],
+  }),
+  'fukuan.php': endpoint({
+    path: 'fukuan.php',
+    method: 'POST',
+    request: v.object({ uid: field() }),
+    row: orderRow,
+    actor: ['uid'],
+  }),
+  // The caller's session decides what it sees: the buyer their order, the merchant an order of theirs.
+  'orderf.php': endpoint({
+    path: 'orderf.php',
+    method: 'POST',
+    request: v.object({ ordersid: field() }),
+    row: orderDetails,
+  }),
+  'tuikuan.php': endpoint({
+    path: 'tuikuan.php',
+    method: 'POST',
+    request: v.object({ uid: field(), ordersid: field() }),
+    row: afterSaleRecord,
+    actor: ['uid'],
+  }),
+  // Apply for a refund with a reason.
+  'addtui.php': endpoint({
+    path: 'addtui.php',
+    method: 'POST',
+    request: v.object({ uid: field(), ordersid: field(), content: optionalField(500) }),
+    row: fulseRow,
+    status: 'fulse',
+    actor: ['uid'],
+  }),
+  // Withdraw the application.
+  'addtui2.php': endpoint({
+    path: 'addtui2.php',
+    method: 'POST',
+    request: v.object({ uid: field(), ordersid: field() }),
+    row: fulseRow,
+    status: 'fulse',
+    actor: ['uid'],
+  }),
+  'addpingjia.php': endpoint({
+    path: 'addpingjia.php',
+    method: 'POST',
+    request: v.object({
+      uid: field(),
+      ordersid: field(),
+      goodsid: field(),
+      miaoshu: optionalField(),
+      content: optionalField(500),
+      fuwu: optionalField(),
+    }),
+    row: fulseRow,
+    status: 'fulse',
+    actor: ['uid'],
+  }),
+  'bits.php': endpoint({
+    path: 'bits.php',
+    method: 'POST',
+    request: v.object({ shopid: field() }),
+    row: merchantCounts,
+    actor: ['shopid'],
+  }),
+  'nullbits.php': endpoint({
+    path: 'nullbits.php',
+    method: 'POST',
+    request: v.object({ shopid: field(), state: field() }),
+    row: jieguoRow,
+    actor: ['shopid'],
+  }),
+  'sfukuan.php': endpoint({
+    path: 'sfukuan.php',
+    method: 'POST',
+    request: v.object({ shopid: field() }),
+    row: orderRow,
+    actor: ['shopid'],
+  }),
+  // The merchant's after-sales screen sends the buyer field `uid` (empty for a merchant): the session names the shop.
+  'tuikuan2.php': endpoint({
+    path: 'tuikuan2.php',
+    method: 'POST',
+    request: v.object({ uid: optionalField(), ordersid: field() }),
+    row: afterSaleRecord,
+  }),
+  // Grant the buyer's refund.
+  'addtui3.php': endpoint({
+    path: 'addtui3.php',
+    method: 'POST',
+    request: v.object({ uid: optionalField(), ordersid: field() }),
+    row: fulseRow,
+    status: 'fulse',
+  }),
+  // Refuse it.
+  'addtui4.php': endpoint({
+    path: 'addtui4.php',
+    method: 'POST',
+    request: v.object({ uid: optionalField(), ordersid: field() }),
+    row: fulseRow,
+    status: 'fulse',
+  }),
+  'myproject.php': endpoint({
+    path: 'myproject.php',
+    method: 'POST',
+    request: v.object({ page: countField(), pagesize: countField(), shopid: field() }),
+    row: courseSummaryRow,
+    actor: ['shopid'],
   }),
 } satisfies Record<string, Endpoint>;

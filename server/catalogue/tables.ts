@@ -96,6 +96,8 @@ export interface ReviewsTable {
   /** The further text of a review (`service`). */
   service: Generated<string>;
   order_id: number | null;
+  /** The buyer's rating of the institution's service (reviews written after an order). */
+  service_score: number | null;
   created_at: Generated<number>;
 }
 

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../module';
+import { afterSalesRoutes } from './after-sales-routes';
 import { payRoutes } from './pay-routes';
 import { orderRoutes } from './routes';
 import { seedOrders } from './seed';
@@ -9,6 +10,7 @@ export const ordersModule: ServerModule = {
   seed: (ctx) => seedOrders(ctx),
   routes(api, ctx, app) {
     orderRoutes(api, ctx);
+    afterSalesRoutes(api, ctx);
     payRoutes(api, ctx, app, notifyKeyOf(ctx.config.payNotifyKey, ctx.config.sandbox));
   },
 };

@@ -15,8 +15,13 @@ const MAX_SLOT = 60;
 const MAX_NOTE = 500;
 const MAX_COUPON_IDS = 50;
 
-/** The orders of a list as rows; the buyer's or the merchant's buttons. */
-async function orderRows(db: Db, where: { userId?: number; institutionId?: number }, state: number, merchant: boolean) {
+/** The orders of a list as rows (one state, or every state but the unpaid ones); the buyer's or the merchant's buttons. */
+export async function orderRows(
+  db: Db,
+  where: { userId?: number; institutionId?: number },
+  state: number | 'paid-or-later' | 'all',
+  merchant: boolean,
+) {
   let q = db
     .selectFrom('orders')
     .innerJoin('courses', 'courses.id', 'orders.course_id')
@@ -28,16 +33,18 @@ async function orderRows(db: Db, where: { userId?: number; institutionId?: numbe
       'orders.total_fen',
       'orders.list_fen',
       'orders.state',
+      'orders.after_sale',
       'courses.title',
       'courses.cover',
       'institutions.name',
-    ])
-    .where('orders.state', '=', state);
+    ]);
+  if (typeof state === 'number') q = q.where('orders.state', '=', state);
+  else if (state === 'paid-or-later') q = q.where('orders.state', '<>', ORDER_STATE.unpaid);
   if (where.userId !== undefined) q = q.where('orders.user_id', '=', where.userId);
   if (where.institutionId !== undefined) q = q.where('orders.institution_id', '=', where.institutionId);
   const rows = await q.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(100).execute();
   return rows.map((r) => {
-    const o = { id: r.id, courseId: r.course_id, state: r.state };
+    const o = { id: r.id, courseId: r.course_id, state: r.state, afterSale: r.after_sale };
     return {
       ordersid: String(r.id),
       goodsid: String(r.course_id),
@@ -58,7 +65,7 @@ const stateOf = (s: string | undefined) => {
 };
 
 /** The order a signed-in buyer names by id, when it is theirs. */
-async function ownOrder(db: Db, req: ApiRequest, id: string | undefined) {
+export async function ownOrder(db: Db, req: ApiRequest, id: string | undefined) {
   const userId = idOf(req.session?.userId);
   const orderId = idOf(id);
   if (!userId || !orderId) return undefined;

@@ -1,7 +1,10 @@
 import type { Generated } from 'kysely';
 
 /** State codes of an order. */
-export const ORDER_STATE = { unpaid: 0, paid: 1, awaitingReview: 3, reviewed: 4 } as const;
+export const ORDER_STATE = { unpaid: 0, paid: 1, awaitingReview: 3, reviewed: 4, refunded: 5 } as const;
+
+/** Where an order's after-sales stands. */
+export const AFTER_SALE = { none: 0, applied: 1, refunded: 2, refused: 3 } as const;
 
 /** An order; amounts in whole fen. `list_fen` is the undiscounted list price of the quantity. */
 export interface OrdersTable {
@@ -22,6 +25,10 @@ export interface OrdersTable {
   trade_no: string | null;
   created_at: number;
   paid_at: number | null;
+  after_sale: Generated<number>;
+  after_sale_reason: Generated<string>;
+  after_sale_at: number | null;
+  merchant_seen_state: number | null;
 }
 
 export interface OrderCouponsTable {

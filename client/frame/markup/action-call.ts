@@ -35,6 +35,18 @@ export const ORDER_ACTIONS = Object.freeze({
   car_btn_all: ['case', 'value', 'value?'],
 } as const satisfies OperationTable);
 
+/** The merchant's "全部" and "课程评价" lists: their own `delet` takes the order id and the tap. */
+export const MERCHANT_LIST_ACTIONS = Object.freeze({
+  ...ORDER_ACTIONS,
+  delet: ['id', 'event?'],
+} as const satisfies OperationTable);
+
+/** The buttons of the after-sales screens' fragments: apply (or grant) and its counterpart. */
+export const AFTER_SALE_ACTIONS = Object.freeze({
+  addping: [],
+  addpings: [],
+} as const satisfies OperationTable);
+
 const MAX_TEXT = 2000;
 const MAX_DEPTH = 3;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);

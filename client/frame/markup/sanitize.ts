@@ -4,7 +4,7 @@ import DOMPurify, { type Config } from 'dompurify';
  * Markup that the server composes is data: each kind has one frozen allow-list. No script, no SVG
  * or MathML, no inline handlers, only http(s) and relative addresses.
  */
-export type MarkupKind = 'text' | 'stars' | 'rich' | 'title' | 'fragment';
+export type MarkupKind = 'text' | 'stars' | 'rich' | 'title' | 'fragment' | 'after-sale';
 
 const INLINE = ['b', 'i', 'em', 'strong', 'span', 'br', 'small', 'sub', 'sup', 'u', 's', 'font'];
 const BLOCK = ['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'section', 'article'];
@@ -13,29 +13,18 @@ const TABLE = ['table', 'thead', 'tbody', 'tr', 'td', 'th'];
 
 const SAFE_URI = /^(?:https?:|\/|\.{0,2}\/|[^:]*$)/i;
 
-const base = (tags: string[], attrs: string[]): Readonly<Config> =>
+const FORBIDDEN = ['script', 'style', 'svg', 'math', 'iframe', 'object', 'embed', 'form', 'input', 'textarea', 'button', 'link', 'meta', 'base'];
+/** Text fields that a fragment may hold (the after-sales reason): plain text only. */
+const FIELDS = ['textarea', 'input'];
+
+const base = (tags: string[], attrs: string[], fields = false): Readonly<Config> =>
   Object.freeze({
     ALLOWED_TAGS: tags,
     ALLOWED_ATTR: attrs,
     ALLOWED_URI_REGEXP: SAFE_URI,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    FORBID_TAGS: [
-      'script',
-      'style',
-      'svg',
-      'math',
-      'iframe',
-      'object',
-      'embed',
-      'form',
-      'input',
-      'textarea',
-      'button',
-      'link',
-      'meta',
-      'base',
-    ],
+    FORBID_TAGS: fields ? FORBIDDEN.filter((t) => !FIELDS.includes(t)) : FORBIDDEN,
     FORBID_ATTR: ['style', 'srcset'],
     KEEP_CONTENT: true,
     RETURN_DOM_FRAGMENT: true,
@@ -50,6 +39,11 @@ export const ALLOW_LISTS: Readonly<Record<MarkupKind, Readonly<Config>>> = Objec
     ['class', 'src', 'alt', 'href', 'title', 'width', 'height', 'colspan', 'rowspan', 'align'],
   ),
   fragment: base([...INLINE, ...BLOCK, ...MEDIA, 'a'], ['class', 'src', 'alt', 'href', 'title']),
+  'after-sale': base(
+    [...INLINE, ...BLOCK, ...MEDIA, 'a', ...FIELDS],
+    ['class', 'src', 'alt', 'href', 'title', 'id', 'placeholder', 'maxlength', 'rows'],
+    true,
+  ),
 });
 
 let hooked = false;
@@ -69,6 +63,8 @@ function purifier(): typeof DOMPurify {
         node.setAttribute('rel', 'noopener noreferrer');
       }
       if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+      // A field of a fragment is a text field and nothing else (no file picker, no submit).
+      if (node.tagName === 'INPUT') node.setAttribute('type', 'text');
     });
   }
   return DOMPurify;

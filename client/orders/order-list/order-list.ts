@@ -3,6 +3,7 @@ import type * as v from 'valibot';
 import { endpoints } from '../../../protocol';
 import type { orderRow } from '../../../protocol/orders';
 import { openCourse, text } from '../../catalogue/shared/catalogue-rows';
+import { ORDER_ACTIONS, type OperationTable } from '../../frame/markup/action-call';
 import type { ActionOperations } from '../../frame/markup/action-dispatch';
 import { folderOf, isWindowName, resolveScreenPath } from '../../frame/markup/screen-path';
 import type { ScreenContext } from '../../frame/screen/screen-context';
@@ -17,12 +18,23 @@ export interface ListedOrder {
 }
 
 export interface OrderListOptions {
-  /** State code sent as `sta`. */
-  sta: number;
+  /** State code sent as `sta`; `all`: every order of the buyer (`fukuan.php`) or of the merchant (`sfukuan.php`). */
+  sta: number | 'all';
   /** Merchant lists load through `sdaifu.php` with the merchant id. */
   merchant?: boolean;
   /** Operations of the list's own that replace the shared ones of the same name (a list's own `delet`). */
   operations?: Partial<Record<string, (list: OrderListApi, ...args: unknown[]) => void>>;
+  /** The operations the rows' buttons may call, with their argument shapes. */
+  table?: OperationTable;
+}
+
+export interface LoadOptions {
+  /** Add the rows to those shown instead of replacing them. */
+  append?: boolean;
+  /** Hide the loading cover this long after the reply. */
+  coverDelayMs?: number;
+  /** Runs when the reply has been shown. */
+  onReply?: () => void;
 }
 
 /** What a list's own operations may use. */
@@ -45,7 +57,7 @@ export const ORDER_REFRESH_HEADER = {
   showTime: true,
 } as const;
 
-const stop = (tap: unknown) => (tap as { stopPropagation?: () => void } | undefined)?.stopPropagation?.();
+export const stop = (tap: unknown) => (tap as { stopPropagation?: () => void } | undefined)?.stopPropagation?.();
 const flagSet = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true';
 
 /**
@@ -132,14 +144,28 @@ export function useOrderList(ctx: ScreenContext, o: OrderListOptions) {
   const loadedEmpty = ref(false);
   let serial = 0;
 
-  function load() {
+  function load(options: LoadOptions = {}) {
     const show = (orders: OrderRow[]) => {
-      covered.value = false;
-      rows.value = orders.map((order) => ({ key: `${++serial}`, order }));
+      if (options.coverDelayMs) ctx.setTimeout(() => (covered.value = false), options.coverDelayMs);
+      else covered.value = false;
+      const listed = orders.map((order) => ({ key: `${++serial}`, order }));
+      if (options.append && orders.length) rows.value = [...rows.value, ...listed];
+      else rows.value = listed;
       loadedEmpty.value = orders.length === 0;
+      options.onReply?.();
     };
-    if (o.merchant) ctx.api.send(endpoints['sdaifu.php'], { shopid: ctx.session.shopid(), sta: String(o.sta) }, show);
-    else ctx.api.send(endpoints['daifu.php'], { uid: ctx.session.usid(), sta: String(o.sta) }, show);
+    const shopid = ctx.session.shopid();
+    const uid = ctx.session.usid();
+    if (o.sta === 'all') {
+      if (o.merchant) ctx.api.send(endpoints['sfukuan.php'], { shopid }, show);
+      else ctx.api.send(endpoints['fukuan.php'], { uid }, show);
+    } else if (o.merchant) ctx.api.send(endpoints['sdaifu.php'], { shopid, sta: String(o.sta) }, show);
+    else ctx.api.send(endpoints['daifu.php'], { uid, sta: String(o.sta) }, show);
+  }
+
+  function clear() {
+    rows.value = [];
+    loadedEmpty.value = false;
   }
 
   function removeRowOf(el: unknown) {
@@ -174,7 +200,9 @@ export function useOrderList(ctx: ScreenContext, o: OrderListOptions) {
     loadedEmpty,
     emptyText: EMPTY_LIST_TEXT,
     operations,
+    table: o.table ?? ORDER_ACTIONS,
     load,
+    clear,
     refreshHeader,
     tapRow,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),

@@ -12,6 +12,7 @@ import * as catalogueSearch from './0010-catalogue-search';
 import * as sandboxSocial from './0011-sandbox-social';
 import * as security from './0012-security';
 import * as communityCircle from './0013-community-circle';
+import * as afterSales from './0014-after-sales';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0011-sandbox-social': sandboxSocial,
   '0012-security': security,
   '0013-community-circle': communityCircle,
+  '0014-after-sales': afterSales,
 };
