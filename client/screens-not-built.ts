@@ -5,7 +5,4 @@
  * and deletes its line here (a test fails while a registered screen is still listed).
  */
 export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
-  // orders, payment, wallet
-  'frame2/merchant_car/merchant_car_win': '商家订单',
-  'frame2/merchant_car/me-commodity': '我的商品',
 };

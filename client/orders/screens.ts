@@ -4,6 +4,7 @@ const lists = () => import('./order-list/state-lists');
 const wallet = () => import('./wallet/wallet');
 const details = () => import('./details/order-details');
 const afterSales = () => import('./after-sales/after-sale');
+const merchantLists = () => import('./merchant/merchant-lists');
 
 /** Screens of the orders subsystem, loaded on first use. */
 export const ordersScreens: LazyScreens = {
@@ -21,4 +22,9 @@ export const ordersScreens: LazyScreens = {
   'frame2/car/shouhuo': afterSales,
   'frame2/merchant_car/shouhuo': afterSales,
   'frame2/car/pingjia2': () => import('./review/review'),
+  'frame2/merchant_car/merchant_car_win': () => import('./merchant/merchant-centre'),
+  'frame2/merchant_car/complete': merchantLists,
+  'frame2/merchant_car/already-pay': merchantLists,
+  'frame2/merchant_car/awaite-valuate': merchantLists,
+  'frame2/merchant_car/me-commodity': () => import('./merchant/my-courses'),
 };

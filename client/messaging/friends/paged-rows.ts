@@ -16,12 +16,14 @@ export interface PagedRowsOptions<Row> {
   /** What an empty page 0 and an empty later page tell the user, besides the list's empty text. */
   emptyToast?: { first?: string; later: string; duration?: number; location?: 'bottom' };
   bottomOnly?: boolean;
+  /** Whether the list may ask at start (default: a user is signed in). */
+  startWhen?: () => boolean;
 }
 
 /**
  * The rows of a list screen paged by `shua_xin`: a non-empty page 0 replaces the rows, a later one
  * is appended; an empty page 0 leaves the list empty (its empty text shows), an empty later page
- * says "没有更多了". A list waits for a signed-in user before it asks at start.
+ * says "没有更多了". A list waits for a signed-in user (or its own `startWhen`) before it asks at start.
  */
 export function usePagedRows<Row>(ctx: ScreenContext, o: PagedRowsOptions<Row>) {
   const rows = shallowRef<Row[]>([]);
@@ -66,7 +68,7 @@ export function usePagedRows<Row>(ctx: ScreenContext, o: PagedRowsOptions<Row>) 
     paging.page = 0;
     load(0, () => {});
   };
-  if (ctx.session.usid()) load(0, () => {});
+  if (o.startWhen ? o.startWhen() : ctx.session.usid()) load(0, () => {});
 
   return {
     rows,

@@ -15,15 +15,26 @@ export const ORDER_TABS = [
   { label: '待评价', frame: 'awaite-valuate', screen: 'frame2/car/awaite-valuate' },
 ] as const;
 
-/** The tab that the page parameter `data` names; absent, false or out of range: the first. */
-export function startTab(data: unknown): number {
-  const n = Number(data);
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
+export interface CentreTab {
+  readonly label: string;
+  readonly frame: string;
+  readonly screen: string;
 }
 
-/** `frame2/car/car_win`: "我的订单", a tab bar with its underline over the frame group `indent`. */
-export function useOrderCentre(ctx: ScreenContext) {
-  const marked = ref(startTab(ctx.pageParam.data));
+/** The tab that the page parameter `data` names; absent, false or out of range: the first. */
+export function startTab(data: unknown, count: number = ORDER_TABS.length): number {
+  const n = Number(data);
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
+}
+
+/**
+ * `frame2/car/car_win`: "我的订单", a tab bar with its underline over the frame group `indent`.
+ * The merchant's order centre is the same with its own tabs, starting at `start`.
+ */
+export function useOrderCentre(ctx: ScreenContext, tabs: readonly CentreTab[] = ORDER_TABS, start?: number) {
+  const marked = ref(start ?? startTab(ctx.pageParam.data, tabs.length));
+  /** Counts shown beside labels, by tab index. */
+  const badges = ref<Record<number, number>>({});
   const statusBar = ctx.host.windows.statusBarHeight();
 
   ctx.host.windows.openFrameGroup(
@@ -33,7 +44,7 @@ export function useOrderCentre(ctx: ScreenContext) {
       rect: { x: 0, y: statusBar + HEADER_HEIGHT + TAB_BAR_HEIGHT, w: 'auto', h: 'auto' },
       index: marked.value,
       scrollEnabled: true,
-      frames: ORDER_TABS.map((t) => ({ name: t.frame, url: t.screen, bgColor: '#fff' })),
+      frames: tabs.map((t) => ({ name: t.frame, url: t.screen, bgColor: '#fff' })),
     },
     (index) => {
       marked.value = index;
@@ -41,8 +52,9 @@ export function useOrderCentre(ctx: ScreenContext) {
   );
 
   return {
-    tabs: ORDER_TABS.map((t) => t.label),
+    tabs: tabs.map((t) => t.label),
     marked,
+    badges,
     statusBar,
     select(index: number) {
       ctx.host.windows.setFrameGroupIndex(ctx.at, 'indent', index, true);

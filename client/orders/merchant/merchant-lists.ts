@@ -1,0 +1,113 @@
+import { endpoints } from '../../../protocol';
+import { text } from '../../catalogue/shared/catalogue-rows';
+import { MERCHANT_LIST_ACTIONS } from '../../frame/markup/action-call';
+import { defineScreen } from '../../frame/screen/define-screen';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import OrderList from '../order-list/OrderList.vue';
+import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, stop, useOrderList } from '../order-list/order-list';
+
+export const WATCH_MS = 10_000;
+export const COVER_DELAY_MS = 200;
+export const TOO_SLOW = '网络太差了，没法加载了！';
+
+/** The own `delet` of the merchant's "全部" and "课程评价": the order id and the tap; the list loads again. */
+const deleteThenReload = (ctx: ScreenContext, reload: () => void) => (id: unknown, tap: unknown) => {
+  stop(tap);
+  ctx.api.send(endpoints['delecd.php'], { carid: text(id) }, () => {
+    reload();
+    ctx.notice('成功', '已经删除', DONE_NOTICE_MS);
+  });
+};
+
+/**
+ * `frame2/merchant_car/complete`: every order of the merchant. Each load has a 10-second watch; a
+ * pull while a pulled load is outstanding does nothing; rows of a reply are added to the list.
+ */
+export function useMerchantAllOrders(ctx: ScreenContext) {
+  let pulling = false;
+  const endPull = () => ctx.host.ui.refreshHeaderLoadDone(ctx.at);
+  const list = useOrderList(ctx, {
+    sta: 'all',
+    merchant: true,
+    table: MERCHANT_LIST_ACTIONS,
+    operations: {
+      delet: (_l, id, tap) =>
+        deleteThenReload(ctx, () => {
+          list.clear();
+          load();
+        })(id, tap),
+    },
+  });
+
+  function load() {
+    let answered = false;
+    const watch = ctx.setTimeout(() => {
+      if (answered) return;
+      pulling = false;
+      endPull();
+      ctx.toast(TOO_SLOW);
+    }, WATCH_MS);
+    list.load({
+      append: true,
+      coverDelayMs: COVER_DELAY_MS,
+      onReply: () => {
+        answered = true;
+        ctx.clearTimeout(watch);
+        pulling = false;
+        endPull();
+      },
+    });
+  }
+
+  load();
+  ctx.host.ui.setRefreshHeader(ctx.at, ORDER_REFRESH_HEADER, () => {
+    if (pulling) return;
+    pulling = true;
+    list.clear();
+    load();
+  });
+  ctx.expose('get_data', () => {
+    list.clear();
+    load();
+  });
+  return list;
+}
+
+/** "已支付": state 1; a pull empties the list and loads it again. The shared `delet` removes the row. */
+export function useMerchantPaid(ctx: ScreenContext) {
+  const list = useOrderList(ctx, { sta: 1, merchant: true });
+  list.load();
+  ctx.host.ui.setRefreshHeader(ctx.at, ORDER_REFRESH_HEADER, () => {
+    list.clear();
+    list.load();
+    ctx.host.ui.refreshHeaderLoadDone(ctx.at);
+  });
+  ctx.expose('get_data', () => list.load());
+  return list;
+}
+
+/** "课程评价": state 3; a pull loads again and the reply replaces the list. */
+export function useMerchantReviewed(ctx: ScreenContext) {
+  const list = useOrderList(ctx, {
+    sta: 3,
+    merchant: true,
+    table: MERCHANT_LIST_ACTIONS,
+    operations: {
+      delet: (_l, id, tap) =>
+        deleteThenReload(ctx, () => {
+          list.clear();
+          list.load();
+        })(id, tap),
+    },
+  });
+  list.load();
+  list.refreshHeader();
+  ctx.expose('get_data', () => list.load());
+  return list;
+}
+
+export const merchantListScreens = [
+  defineScreen({ id: 'frame2/merchant_car/complete', setup: useMerchantAllOrders, view: OrderList }),
+  defineScreen({ id: 'frame2/merchant_car/already-pay', setup: useMerchantPaid, view: OrderList }),
+  defineScreen({ id: 'frame2/merchant_car/awaite-valuate', setup: useMerchantReviewed, view: OrderList }),
+];
