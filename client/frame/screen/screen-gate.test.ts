@@ -39,9 +39,9 @@ describe('screens that are not built yet', () => {
 });
 
 describe('an entry of a screen that is not built yet', () => {
-  it.each([['我的商品', '我的商品功能即将开放，敬请期待']])('%s says so and opens nothing', async (label, message) => {
-    t = await createTestApp({ prefs: { shopid: '1' } });
-    await t.tap({ win: 'root', frame: 'frame2' }, label);
+  it.each([['更多', '更多活动功能即将开放，敬请期待']])('%s says so and opens nothing', async (label, message) => {
+    t = await createTestApp({ prefs: { usid: '7' } });
+    await t.tap({ win: 'root', frame: 'frame1' }, label);
     expect(t.ui.toastTexts).toContain(message);
     expect(t.windowNames()).toEqual(['root']);
   });
