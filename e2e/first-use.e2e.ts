@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, PHONE, startHarness } from './harness';
+import { type Harness, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,29 +12,7 @@ afterAll(async () => {
 
 const toasts = (page: Page) => page.locator('.host-toast').allTextContents();
 
-describe('screens that are not built yet', () => {
-  it('an entry says so and opens nothing', async () => {
-    // The merchant's "我的商品" is one of the screens still to come.
-    const [shop] = await (
-      await h.server.inject({ method: 'POST', url: '/qorvan/api/slogin.php', payload: { phone: '18812340001', pass: 'shop1234' } })
-    ).json();
-    const merchant = await h.browser.newContext({ ...PHONE, baseURL: h.baseUrl });
-    try {
-      await merchant.addInitScript(
-        `localStorage.setItem('lanhe.pref.shopid', '${shop.shopid}'); localStorage.setItem('lanhe.pref.token', '${shop.token}');`,
-      );
-      const page = await merchant.newPage();
-      await page.goto(`${h.baseUrl}/app/`);
-      await h.screen(page, { win: 'root' }).locator('#mine').click();
-      await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('我的商品', { exact: true }).click();
-      await expect.poll(() => toasts(page)).toContain('我的商品功能即将开放，敬请期待');
-      await expect(page.locator('[data-placement="GM_win"]').count()).resolves.toBe(0);
-      await h.screenshot(page, 'coming-soon');
-    } finally {
-      await merchant.close();
-    }
-  });
-
+describe('a deep link', () => {
   it('a deep link with malformed params says what is wrong over root', async () => {
     const page = await h.open('/app/?screen=GM_win&win=GM_win&params=%7Burl%3A');
     await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('不是有效的 JSON');

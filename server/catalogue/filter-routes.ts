@@ -14,9 +14,9 @@ const SHOP_SORT = { popular: '1', rating: '2' } as const;
 /** Distance codes and the radius each stands for, in kilometres. */
 export const DISTANCE_KM: Readonly<Record<string, number>> = { '9': 10, '18': 20, '27': 30 };
 
-const ageOf = (s: string | undefined) => {
+const ageOf = (s: string | undefined, whole: (n: number) => number) => {
   const n = Number(s?.trim());
-  return s?.trim() && Number.isFinite(n) && n >= 0 && n <= 200 ? n : undefined;
+  return s?.trim() && Number.isFinite(n) && n >= 0 && n <= 200 ? whole(n) : undefined;
 };
 
 export function filterRoutes(api: ApiRouter, ctx: ServerContext): void {
@@ -47,8 +47,9 @@ export function filterRoutes(api: ApiRouter, ctx: ServerContext): void {
     const city = values.city?.trim() ?? '';
     const category = values.pm?.trim() ?? '';
     const subject = values.zifenlei?.trim() ?? '';
-    const min = ageOf(values.minage);
-    const max = ageOf(values.maxage);
+    // Ages of courses are whole years: a bound with a fraction compares as the whole years within it.
+    const min = ageOf(values.minage, Math.ceil);
+    const max = ageOf(values.maxage, Math.floor);
     const sort = values.state?.trim() ?? '';
     let q = courseListQuery(db, from)
       .$if(city !== '', (b) => b.where('i.city', '=', city))

@@ -2,7 +2,7 @@ import { toFen } from '../../protocol/money';
 import { DEMO } from '../account/seed';
 import type { ServerContext } from '../module';
 import { dayDigits } from './orders';
-import { ORDER_STATE } from './tables';
+import { AFTER_SALE, ORDER_STATE } from './tables';
 
 const DAY_MS = 86_400_000;
 
@@ -120,6 +120,14 @@ export async function seedOrders(ctx: ServerContext, now = Date.now()): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (state === ORDER_STATE.reviewed) await seedReview(ctx, { id: order.id, userId: user.id, courseId: c.id, institutionId: c.institution_id }, made);
+      // The second user's paid order waits for the merchant's answer to a refund application.
+      if (phone === DEMO.users[1].phone && state === ORDER_STATE.paid)
+        await db
+          .updateTable('orders')
+          .set({ after_sale: AFTER_SALE.applied, after_sale_reason: '孩子假期要回老家，上不了课了', after_sale_at: made + 2 * DAY_MS })
+          .where('id', '=', order.id)
+          .execute();
       if (discount)
         await db
           .insertInto('order_coupons')
@@ -128,4 +136,26 @@ export async function seedOrders(ctx: ServerContext, now = Date.now()): Promise<
           .execute();
     }
   }
+}
+
+/** The review that a reviewed order of the seed was given. */
+async function seedReview(ctx: ServerContext, o: { id: number; userId: number; courseId: number; institutionId: number }, made: number) {
+  const user = await ctx.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', o.userId).executeTakeFirst();
+  await ctx.db
+    .insertInto('reviews')
+    .values({
+      institution_id: o.institutionId,
+      course_id: o.courseId,
+      user_id: o.userId,
+      reviewer_name: user?.nickname ?? '澜禾用户',
+      reviewer_avatar: user?.avatar ?? '',
+      score: 5,
+      service_score: 5,
+      content: '老师讲得很细，孩子回家还主动练琴。',
+      service: '老师讲得很细，孩子回家还主动练琴。',
+      order_id: o.id,
+      created_at: made + 5 * DAY_MS,
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .execute();
 }

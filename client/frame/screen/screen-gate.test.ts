@@ -39,11 +39,21 @@ describe('screens that are not built yet', () => {
 });
 
 describe('an entry of a screen that is not built yet', () => {
-  it.each([['更多', '更多活动功能即将开放，敬请期待']])('%s says so and opens nothing', async (label, message) => {
-    t = await createTestApp({ prefs: { usid: '7' } });
-    await t.tap({ win: 'root', frame: 'frame1' }, label);
-    expect(t.ui.toastTexts).toContain(message);
-    expect(t.windowNames()).toEqual(['root']);
+  // Every listed screen of the client is built now: the entry is a probe's, the table the test's own.
+  it('says so and opens nothing', async () => {
+    const entry = probeScreen('x/entry');
+    t = await createTestApp({
+      registry: new ScreenRegistry([...frameScreens, ...placeholderScreens, entry.def], {}, { 'x/soon': '钱包' }),
+      windows: [
+        { name: 'root', url: 'root' },
+        { name: 'e', url: 'x/entry' },
+      ],
+    });
+    await t.flush();
+    entry.ctx({ win: 'e' }).nav.openNew('soon', 'x/soon');
+    await t.flush();
+    expect(t.ui.toastTexts).toContain('钱包功能即将开放，敬请期待');
+    expect(t.windowNames()).toEqual(['root', 'e']);
   });
 });
 
