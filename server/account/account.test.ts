@@ -203,7 +203,7 @@ describe('password guessing', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const minute = 60_000;
     await start({ signInFailuresPerAccount: 1, signInLockMs: 20 * minute, signInFailureWindowMs: 15 * minute });
-    const tryPass = async (pass: string, phone = demo.phone) => (await s.app.inject(form(phone, pass))).json()[0];
+    const tryPass = async (pass: string, phone: string = demo.phone) => (await s.app.inject(form(phone, pass))).json()[0];
     expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
     vi.setSystemTime(Date.now() + 20 * minute + 1);
     // The first lock was 20 minutes, this one 40: the count was not forgotten while locked.

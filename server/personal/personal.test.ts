@@ -26,14 +26,18 @@ describe('documents and the user record', () => {
     s = await createTestServer();
     const [demo, other] = DEMO.users;
     const [me] = await s.post('login.php', { phone: demo.phone, pass: demo.password });
-    const [stranger] = await s.post('login.php', { phone: other.phone, pass: other.password });
+    // The two demo users are seeded as friends.
+    const [friend] = await s.post('login.php', { phone: other.phone, pass: other.password });
     const [shop] = await s.post('slogin.php', { phone: DEMO.merchant.phone, pass: DEMO.merchant.password });
     const mine = { userid: String(me.userid) };
     const full = { niname: demo.nickname, phone: demo.phone, ma: demo.inviteCode, sex: demo.sex, address: demo.city, images: '' };
     const shown = { ...full, phone: '', ma: '' };
     expect(await call('user.php', mine, String(me.token))).toEqual([full]);
-    expect(await call('user.php', mine, String(stranger.token))).toEqual([shown]);
+    expect(await call('user.php', mine, String(friend.token))).toEqual([{ ...full, ma: '' }]);
     expect(await call('user.php', mine, String(shop.token))).toEqual([shown]);
+    const ids = [Number(me.userid), Number(friend.userid)];
+    await s.ctx.db.deleteFrom('friendships').where('requester_id', 'in', ids).where('addressee_id', 'in', ids).execute();
+    expect(await call('user.php', mine, String(friend.token))).toEqual([shown]);
     expect(await call('user.php', mine)).toEqual([]);
     expect(await call('user.php', mine, 'made-up-token')).toEqual([]);
     expect(await call('user.php', { userid: '999999' }, String(me.token))).toEqual([]);

@@ -1,6 +1,7 @@
 import { SUCCESS } from '../../protocol/conventions';
 import { personalEndpoints as E, FEEDBACK_MAX_LENGTH } from '../../protocol/personal';
 import { userById } from '../account/users';
+import { areFriends } from '../community/friendship';
 import type { ApiRouter, ServerContext } from '../module';
 
 const FAILED = 200;
@@ -11,20 +12,22 @@ export function personalRoutes(api: ApiRouter, ctx: ServerContext): void {
 
   /**
    * The whole record goes to the person themselves. Someone else who is signed in (a user or a
-   * merchant) gets what the screens that show other people use: no phone (that is for friends,
-   * and this server keeps no friends yet) and no invitation code. Nobody signed in gets no record
-   * of anyone: ids are sequential, and the table would be read row by row.
+   * merchant) gets what the screens that show other people use, without the invitation code; the
+   * phone only goes to a friend (the personal profile shows it). Nobody signed in gets no record of
+   * anyone: ids are sequential, and the table would be read row by row.
    */
   api.handle(E['user.php'], async (req) => {
     const self = req.actorMatches(req.values.userid, 'user');
     if (!self && !req.session) return [];
     const u = req.values.userid ? await userById(db, req.values.userid) : undefined;
     if (!u) return [];
+    const viewer = req.session?.userId;
+    const phoneShown = self || (viewer !== undefined && (await areFriends(db, Number(viewer), u.id)));
     return [
       {
         images: u.avatar ?? '',
         niname: u.nickname ?? '',
-        phone: self ? (u.phone ?? '') : '',
+        phone: phoneShown ? (u.phone ?? '') : '',
         sex: u.sex ?? '',
         address: u.city ?? '',
         ma: self ? (u.invite_code ?? '') : '',
