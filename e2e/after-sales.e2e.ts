@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deepLinkPath, type Harness, PHONE, signInFromCentre, startHarness, windowNames } from './harness';
+import { apiAs, deepLinkPath, type Harness, PHONE, signInFromCentre, startHarness, windowNames } from './harness';
 
 let h: Harness;
 let merchantContext: BrowserContext | undefined;
@@ -12,17 +12,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Ask the server's API as the signed-in page does (its session token). */
-async function api(page: Page, path: string, fields: Record<string, string>): Promise<Record<string, unknown>[]> {
-  const token = await page.evaluate(() => localStorage.getItem('lanhe.pref.token') ?? '');
-  const res = await h.server.inject({
-    method: 'POST',
-    url: `/qorvan/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-token': token, host: new URL(h.baseUrl).host },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return res.json();
-}
+const api = (page: Page, path: string, fields: Record<string, string>) => apiAs(h, page, path, fields);
 
 /** The demo merchant, signed in in a browser of its own (its own storage). */
 async function merchantPage(): Promise<Page> {
@@ -115,7 +105,7 @@ describe('after the purchase', () => {
     await review.locator('[data-row="course"] button').nth(0).click();
     await review.locator('[data-row="service"] button').nth(0).click();
     await review.locator('input').fill('老师很耐心，就是教室有点远');
-    await expect.poll(() => review.locator('.review__score').allTextContents()).toEqual(['1分', '1分']);
+    await expect.poll(() => review.locator('.star-row__score').allTextContents()).toEqual(['1分', '1分']);
     await h.screenshot(buyer, 'after-sales-review');
     await review.getByText('发表评论').click();
     await buyer.getByText('发表成功').waitFor();

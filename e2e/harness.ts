@@ -149,6 +149,18 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
 /** The seeded demo user. */
 export const DEMO_USER = { phone: '13312340001', pass: 'lanhe123' } as const;
 
+/** Ask the server's API as the signed-in page does (its session token). */
+export async function apiAs(h: Harness, page: Page, path: string, fields: Record<string, string>): Promise<Record<string, unknown>[]> {
+  const token = await page.evaluate(() => localStorage.getItem('lanhe.pref.token') ?? '');
+  const res = await h.server.inject({
+    method: 'POST',
+    url: `/qorvan/api/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-token': token, host: new URL(h.baseUrl).host },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
 /** Names of the open windows, bottom first. */
 export const windowNames = (page: Page) =>
   page.evaluate(() =>

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenText, toFen } from '../protocol/money';
-import { deepLinkPath, type Harness, outboxCode, PHONE, signInFromCentre, startHarness } from './harness';
+import { apiAs, deepLinkPath, type Harness, outboxCode, PHONE, signInFromCentre, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,17 +17,7 @@ const windowNames = (page: Page) =>
     .locator('section.window:not(.window--closing-flip-from-bottom)')
     .evaluateAll((ws) => ws.map((w) => (w as HTMLElement).dataset.window ?? ''));
 
-/** Ask the server's API as the signed-in page does (its session token). */
-async function api(page: Page, path: string, fields: Record<string, string>): Promise<Record<string, unknown>[]> {
-  const token = await page.evaluate(() => localStorage.getItem('lanhe.pref.token') ?? '');
-  const res = await h.server.inject({
-    method: 'POST',
-    url: `/qorvan/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-token': token, host: new URL(h.baseUrl).host },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return res.json();
-}
+const api = (page: Page, path: string, fields: Record<string, string>) => apiAs(h, page, path, fields);
 
 async function pickDayAndSlot(course: Locator): Promise<{ day: string; slot: string }> {
   await course.locator('.picker').waitFor();

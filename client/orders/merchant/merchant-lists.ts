@@ -4,20 +4,28 @@ import { MERCHANT_LIST_ACTIONS } from '../../frame/markup/action-call';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import OrderList from '../order-list/OrderList.vue';
-import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, stop, useOrderList } from '../order-list/order-list';
+import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, type OrderListApi, stop, useOrderList } from '../order-list/order-list';
 
 export const WATCH_MS = 10_000;
 export const COVER_DELAY_MS = 200;
 export const TOO_SLOW = '网络太差了，没法加载了！';
 
-/** The own `delet` of the merchant's "全部" and "课程评价": the order id and the tap; the list loads again. */
-const deleteThenReload = (ctx: ScreenContext, reload: () => void) => (id: unknown, tap: unknown) => {
-  stop(tap);
-  ctx.api.send(endpoints['delecd.php'], { carid: text(id) }, () => {
-    reload();
-    ctx.notice('成功', '已经删除', DONE_NOTICE_MS);
-  });
-};
+/**
+ * The own `delet` of the merchant's "全部" and "课程评价" (the order id and the tap): on the reply the
+ * list loads again (`reload`) and says "已经删除".
+ */
+const ownDelete = (ctx: ScreenContext, reload: () => void) => ({
+  table: MERCHANT_LIST_ACTIONS,
+  operations: {
+    delet(_list: OrderListApi, id: unknown, tap: unknown) {
+      stop(tap);
+      ctx.api.send(endpoints['delecd.php'], { carid: text(id) }, () => {
+        reload();
+        ctx.notice('成功', '已经删除', DONE_NOTICE_MS);
+      });
+    },
+  },
+});
 
 /**
  * `frame2/merchant_car/complete`: every order of the merchant. Each load has a 10-second watch; a
@@ -29,14 +37,10 @@ export function useMerchantAllOrders(ctx: ScreenContext) {
   const list = useOrderList(ctx, {
     sta: 'all',
     merchant: true,
-    table: MERCHANT_LIST_ACTIONS,
-    operations: {
-      delet: (_l, id, tap) =>
-        deleteThenReload(ctx, () => {
-          list.clear();
-          load();
-        })(id, tap),
-    },
+    ...ownDelete(ctx, () => {
+      list.clear();
+      load();
+    }),
   });
 
   function load() {
@@ -91,14 +95,10 @@ export function useMerchantReviewed(ctx: ScreenContext) {
   const list = useOrderList(ctx, {
     sta: 3,
     merchant: true,
-    table: MERCHANT_LIST_ACTIONS,
-    operations: {
-      delet: (_l, id, tap) =>
-        deleteThenReload(ctx, () => {
-          list.clear();
-          list.load();
-        })(id, tap),
-    },
+    ...ownDelete(ctx, () => {
+      list.clear();
+      list.load();
+    }),
   });
   list.load();
   list.refreshHeader();

@@ -39,7 +39,7 @@ async function open(script: (s: ScriptedServer) => void) {
 }
 const el = () => t.screenEl(AT)!;
 const star = (row: 'course' | 'service', n: number) => el().querySelectorAll<HTMLElement>(`[data-row="${row}"] button`)[n - 1];
-const fullStars = (row: 'course' | 'service') => el().querySelectorAll(`[data-row="${row}"] .review__star--on`).length;
+const fullStars = (row: 'course' | 'service') => el().querySelectorAll(`[data-row="${row}"] .star-row__star--on`).length;
 const activeDot = () => [...el().querySelectorAll('.review__dot')].findIndex((d) => d.classList.contains('review__dot--on'));
 
 describe('review', () => {
@@ -79,7 +79,7 @@ describe('review', () => {
     await t.flush();
     expect(fullStars('course')).toBe(2);
     expect(fullStars('service')).toBe(5);
-    expect([...el().querySelectorAll('.review__score')].map((s) => s.textContent)).toEqual(['2分', '5分']);
+    expect([...el().querySelectorAll('.star-row__score')].map((s) => s.textContent)).toEqual(['2分', '5分']);
   });
 
   it('sending without stars sends empty ratings; a refusal says "未登录" and keeps the screen', async () => {
