@@ -18,7 +18,13 @@ import { defaultTestConfig } from '../server/config';
 export const BATCH = 20;
 export const SHOWN = 2000;
 
-const LINES = ['好的，周六见[微笑]', '孩子今天练琴很认真', '请问试听课需要带什么？', '[赞][赞]', '我们下午三点到，门口见面吧，记得带上水杯和外套。'];
+const LINES = [
+  '好的，周六见[微笑]',
+  '孩子今天练琴很认真',
+  '请问试听课需要带什么？',
+  '[赞][赞]',
+  '我们下午三点到，门口见面吧，记得带上水杯和外套。',
+];
 /** Message `n` of a conversation whose first `shown` messages were there before the batch. */
 const record = (n: number, shown: number) => ({
   state: '3',
@@ -72,7 +78,11 @@ export async function appendRun(browser: Browser, base: string, shown: number): 
   await context.route('**/qorvan/api/usertalk/freshtalk.php', (route) => {
     if (!armed || delivered) return route.fulfill({ contentType: 'application/json', body: '[]' });
     delivered = true;
-    return route.fulfill({ contentType: 'application/json', headers: { 'x-bench-batch': '1' }, body: JSON.stringify(newestFirst(shown + 1, total, shown)) });
+    return route.fulfill({
+      contentType: 'application/json',
+      headers: { 'x-bench-batch': '1' },
+      body: JSON.stringify(newestFirst(shown + 1, total, shown)),
+    });
   });
   const page = await context.newPage();
   await page.goto(base + deepLinkPath('frame1/liao_tiao_/win', 'lie_biao_win', { title: '陈一帆', touserid: '2', dan_liao: true }));
@@ -95,7 +105,9 @@ export async function appendRun(browser: Browser, base: string, shown: number): 
   }, `新消息${total}`);
   const trace = process.env.APPEND_TRACE ? await startTrace(cdp) : undefined;
   armed = true;
-  await page.waitForFunction(() => (window as unknown as { __append: { t1?: number } }).__append.t1 !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __append: { t1?: number } }).__append.t1 !== undefined, undefined, {
+    timeout: 30_000,
+  });
   if (trace) console.log(shown, await trace());
   const r = await page.evaluate(() => (window as unknown as { __append: { t0: number; t1: number; tasks: number[] } }).__append);
   const drawn = await page.locator('.msg').count();
@@ -118,7 +130,13 @@ async function startTrace(cdp: import('playwright-core').CDPSession) {
       const inside = events.filter((e) => e.tid === t.tid && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.dur && e.name !== 'RunTask');
       const by = new Map<string, number>();
       for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-      return { ms: (t.dur ?? 0) / 1000, top: [...by].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, ms]) => `${n} ${ms.toFixed(1)}`) };
+      return {
+        ms: (t.dur ?? 0) / 1000,
+        top: [...by]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([n, ms]) => `${n} ${ms.toFixed(1)}`),
+      };
     });
   };
 }

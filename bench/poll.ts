@@ -2,11 +2,13 @@
 // new) beside a bare Fastify hello-world form POST, each server in a process of its own on the same
 // Node, rate limit and request log off: requests per second as a ratio, and p99 latency at a fixed
 // rate. On SQLite always; on PostgreSQL too when --postgres <url> or TEST_DATABASE_URL names a
-// server (a fresh database is made there and dropped afterwards).
+// server (a fresh database is made there and dropped afterwards). It also prints the CPU time of
+// the server process per request (for PostgreSQL without the database server's own), and that ratio.
 //   npm run bench:poll -- --rounds 5 --seconds 5 --rate 2000
 //   scripts/with-postgres.sh npm run bench:poll
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { load } from './poll/load';
@@ -43,18 +45,29 @@ const median = (values: number[]) => percentile(values, 50);
 
 interface Round {
   rps: number;
+  /** CPU time of the server's own process per request in the closed loop, µs. */
+  cpuUs: number;
   p50: number;
   p99: number;
   wrong: number;
   notSent: number;
 }
 
-async function round(target: Target): Promise<Round> {
+/** User and system time of a process so far, ms (Linux). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
+
+async function round(target: Target, pid: number): Promise<Round> {
+  const cpuBefore = cpuMs(pid);
   const closed = await load(
     target,
     { mode: 'closed', connections: CONNECTIONS, rate: 0, maxInFlight: CONNECTIONS, durationMs: SECONDS * 1000 },
     WORKERS,
   );
+  const cpuUs = ((cpuMs(pid) - cpuBefore) * 1000) / Math.max(1, closed.done);
   const open = await load(
     target,
     { mode: 'open', connections: 0, rate: RATE / WORKERS, maxInFlight: 256, durationMs: SECONDS * 1000 },
@@ -62,6 +75,7 @@ async function round(target: Target): Promise<Round> {
   );
   return {
     rps: closed.done / (closed.elapsedMs / 1000),
+    cpuUs,
     p50: percentile(open.latenciesMs, 50),
     p99: percentile(open.latenciesMs, 99),
     wrong: closed.errors + open.errors,
@@ -102,16 +116,19 @@ try {
   }
   const rounds: Round[][] = started.map(() => []);
   for (let r = 0; r < ROUNDS; r++) {
-    for (const [i, { target }] of started.entries()) rounds[i].push(await round(target));
+    for (const [i, { target, child }] of started.entries()) rounds[i].push(await round(target, child.pid as number));
   }
   for (const [i, t] of targets.entries()) {
     const mine = rounds[i];
     // Each round's ratio is taken against the hello-world of the same round.
     const ratio = i === 0 ? '' : ` ratio ${fmt(median(mine.map((m, r) => m.rps / rounds[0][r].rps)), 2)}`;
+    // The same comparison in CPU time of the server process, which other load on the machine skews less.
+    const cpuRatio = i === 0 ? '' : ` (ratio ${fmt(median(mine.map((m, r) => rounds[0][r].cpuUs / m.cpuUs)), 2)})`;
     const wrong = mine.reduce((n, m) => n + m.wrong, 0);
     const notSent = mine.reduce((n, m) => n + m.notSent, 0);
     console.log(
       `${t.name.padEnd(32)} ${fmt(median(mine.map((m) => m.rps))).padStart(6)} req/s${ratio.padEnd(12)} ` +
+        `${fmt(median(mine.map((m) => m.cpuUs)), 1).padStart(5)} µs CPU/req${cpuRatio.padEnd(13)} ` +
         `at ${RATE} req/s: p50 ${fmt(median(mine.map((m) => m.p50)), 2)} ms, p99 ${fmt(median(mine.map((m) => m.p99)), 2)} ms ` +
         `(worst round ${fmt(Math.max(...mine.map((m) => m.p99)), 2)} ms)` +
         (wrong || notSent ? `; ${wrong} wrong answers, ${notSent} not sent` : ''),
