@@ -61,7 +61,15 @@ export default defineConfig({
         ? [
             {
               extends: true as const,
-              test: { name: 'server-postgres', include: ['server/**/*.test.ts'], environment: 'node', env: { TEST_ENGINE: 'postgres' } },
+              test: {
+                name: 'server-postgres',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                env: { TEST_ENGINE: 'postgres' },
+                // A seed is some thousand round trips to the database server: on a busy machine it takes seconds.
+                hookTimeout: 60_000,
+                testTimeout: 30_000,
+              },
             },
           ]
         : []),
