@@ -9,11 +9,14 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Address of the browser view of the entry shell's front tab frame (frames stack in document order). */
+/** Address of the browser view of the entry shell's front tab frame (frames stack by their z-index). */
 const visibleViewAddress = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('[data-placement^="home/home_frame"]')];
-    const shown = frames.filter((f) => f.style.display !== 'none').pop();
+    const shown = frames
+      .filter((f) => f.style.display !== 'none')
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .pop();
     return shown?.querySelector('iframe')?.getAttribute('src') ?? null;
   });
 

@@ -100,3 +100,34 @@ describe('a server outage', () => {
     await page.close();
   });
 });
+
+describe('the entry shell', () => {
+  it('keeps the page of a tab that is not selected: no reload, its scroll kept', async () => {
+    const page = await h.open('/');
+    const home = h.screen(page, { win: 'home' });
+    const examLoads = () => loads.filter((u) => u.includes('/site/exam/')).length;
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document') loads.push(r.url());
+    });
+    const exam = page.frameLocator('[data-placement="home/home_frame3"] iframe');
+
+    await home.getByText('考试', { exact: true }).click();
+    await expect.poll(examLoads).toBe(1);
+    await exam.locator('body').waitFor();
+    // Selected again while shown: a reload, as the shell does.
+    await home.getByText('考试', { exact: true }).click();
+    await expect.poll(examLoads).toBe(2);
+    await exam.locator('body').waitFor();
+    await exam.locator('body').evaluate(() => {
+      document.body.style.minHeight = '3000px';
+      window.scrollTo(0, 800);
+    });
+
+    await home.getByText('首页', { exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(examLoads()).toBe(2);
+    await expect(exam.locator('body').evaluate(() => window.scrollY)).resolves.toBe(800);
+    await page.close();
+  });
+});

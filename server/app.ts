@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { createApiRouter, JSON_TYPE } from './api-router';
-import type { ServerConfig } from './config';
+import { type ServerConfig, tileSource } from './config';
 import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
@@ -128,7 +128,8 @@ export async function createServer(
     for (const m of modules) m.routes(api, ctx, app);
     registerUploads(app, config.uploadDir);
     registerPages(app, config);
-    await registerClient(app, config.clientDir, (request) => clientSettings(config, request));
+    const tiles = tileSource(config.mapTileUrl);
+    await registerClient(app, config.clientDir, (request) => clientSettings(config, request), tiles ? [tiles] : []);
 
     await app.ready();
     return { app, ctx };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig, startupWarnings } from './config';
+import { loadConfig, startupWarnings, tileSource } from './config';
 
 describe('loadConfig', () => {
   it('has working defaults', () => {
@@ -40,6 +40,18 @@ describe('loadConfig', () => {
     const c = loadConfig(env);
     expect(c).toMatchObject({ sandbox, allowedHosts });
     expect(startupWarnings(c)).toHaveLength(warnings);
+  });
+
+  it.each([
+    ['https://tile.example.org/{z}/{x}/{y}.png', 'https://tile.example.org'],
+    ['http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['https://tile.{s}.example.org/{z}.png', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('takes the image source of the tile address %s', (url, source) => {
+    expect(tileSource(url)).toBe(source);
+    if (source) expect(loadConfig({ MAP_TILE_URL: url }).mapTileUrl).toBe(url);
+    else expect(() => loadConfig({ MAP_TILE_URL: url })).toThrow(/MAP_TILE_URL/);
   });
 
   it('refuses an allowed host that is no host', () => {

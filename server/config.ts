@@ -41,6 +41,8 @@ export interface ServerConfig {
   clientDir: string;
   /** Request logging (never bodies, tokens or query values). */
   logRequests: boolean;
+  /** Map tile address handed to the client (`{z}`, `{x}`, `{y}`, `{s}`); empty: a plain base. */
+  mapTileUrl: string;
   /** Newest version of the app that `banben.php` offers; empty: every version is up to date. */
   latestVersion: string;
   /**
@@ -131,6 +133,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     uploadDir: env.UPLOAD_DIR?.trim() || 'data/upload',
     clientDir: env.CLIENT_DIR?.trim() || DEFAULT_CLIENT_DIR,
     logRequests: bool(env, 'LOG_REQUESTS', true),
+    mapTileUrl: tileUrl(env.MAP_TILE_URL),
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
     payNotifyKey: env.PAY_NOTIFY_KEY?.trim() ?? '',
@@ -155,6 +158,25 @@ export function startupWarnings(config: ServerConfig): string[] {
     );
   }
   return warnings;
+}
+
+/**
+ * The origin of a tile address as a source of the page's image policy (a `{s}` subdomain as `*.`), or
+ * undefined when the address is none that the policy can name.
+ */
+export function tileSource(url: string): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(url);
+  if (!m) return undefined;
+  const [first, ...rest] = m[2].split('.');
+  if (rest.some((label) => /[{}]/.test(label))) return undefined;
+  if (/[{}]/.test(first)) return rest.length >= 2 ? `${m[1]}://*.${rest.join('.')}` : undefined;
+  return `${m[1]}://${m[2]}`;
+}
+
+function tileUrl(raw: string | undefined): string {
+  const url = raw?.trim() ?? '';
+  if (url && !tileSource(url)) throw new Error('MAP_TILE_URL must be an http(s) address such as https://tile.example.org/{z}/{x}/{y}.png');
+  return url;
 }
 
 function databaseUrl(raw: string | undefined): string {

@@ -20,6 +20,7 @@ export async function registerClient(
   app: FastifyInstance,
   clientDir: string,
   settingsOf: (request: FastifyRequest) => Record<string, unknown> = () => ({}),
+  imageSources: readonly string[] = [],
 ): Promise<void> {
   const assets = join(clientDir, 'assets');
   if (existsSync(assets)) {
@@ -44,7 +45,7 @@ export async function registerClient(
       page?.replace('</head>', () => `${settings}</head>`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`) ?? MISSING;
     return reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', clientPageCsp(body))
+      .header('content-security-policy', clientPageCsp(body, imageSources))
       .type('text/html; charset=utf-8')
       .send(body);
   };

@@ -208,6 +208,19 @@ describe('built client', () => {
     expect(entry).toContain('id="client-settings"');
   });
 
+  it('hands the client a map tile address, and lets the page show pictures from its server only', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');
+    const app = await start({ clientDir: dir, mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' });
+    const res = await app.inject({ method: 'GET', url: '/app/' });
+    const settings = /id="client-settings">(.*?)<\/script>/.exec(res.body)?.[1];
+    expect(JSON.parse(settings ?? 'null').mapTileUrl).toBe('https://{s}.tiles.example.org/{z}/{x}/{y}.png');
+    const imgSrc = String(res.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('img-src'));
+    expect(imgSrc).toBe("img-src 'self' data: blob: https://*.tiles.example.org");
+  });
+
   it('sends the security headers with the pages, an inline script allowed by its hash only', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
     writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');

@@ -25,14 +25,14 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The client's page: its own scripts and any inline script of the page by hash, nothing from
  * elsewhere, framed by nobody but itself. Styles may be inline: the prerendered frame and the
- * component library set style attributes.
+ * component library set style attributes. Pictures may also come from the map tile server.
  */
-export function clientPageCsp(html: string): string {
+export function clientPageCsp(html: string, imageSources: readonly string[] = []): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...imageSources].join(' '),
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",

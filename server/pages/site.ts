@@ -90,7 +90,7 @@ export function clientSettings(config: ServerConfig, request: FastifyRequest): R
     listingOrigin: '',
     indexSiteUrl: `${origin}${SITE_PREFIX}/index-embed`,
     servicePhone: '400-820-6688',
-    mapTileUrl: '',
+    mapTileUrl: config.mapTileUrl,
   };
 }
 

@@ -4,7 +4,7 @@ import type { Http, HttpRequest, HttpResponse } from '../../host/http';
 import { FakeMap } from '../../host/testing/fakes';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
-import { swipe } from '../../host/testing/touch';
+import { drag, swipe } from '../../host/testing/touch';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -126,6 +126,26 @@ describe('category pages', () => {
   };
   const activeDot = () =>
     [...t.screenEl(HOME)!.querySelectorAll('.category-dot')].findIndex((d) => d.classList.contains('category-dot--active'));
+
+  it.each([
+    ['the categories', '.categories'],
+    ['the adverts', '.ad-carousel'],
+  ])('%s follow a sideways finger, not a downward one, and settle back after a short pull', async (_, where) => {
+    await start();
+    const track = t.screenEl(HOME)!.querySelector(`${where} .swipe-track`)!;
+    const rail = () => track.querySelector('.swipe-track__rail')!.getAttribute('style') ?? '';
+    const before = rail();
+    const down = drag(track, 8, 60);
+    await t.flush();
+    expect(rail()).toBe(before);
+    down.release();
+    const held = drag(track, -20);
+    await t.flush();
+    expect(rail()).toContain('translateX(calc(-100% + -20px))');
+    held.release();
+    await t.flush();
+    expect(rail()).toBe(before);
+  });
 
   it('loop: two swipes bring back the first page; the tap that ends a swipe opens nothing', async () => {
     await start();

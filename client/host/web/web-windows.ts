@@ -11,7 +11,7 @@ import type {
   Windows,
 } from '../windows';
 import type { Dispatcher } from './dispatcher';
-import { createSurface, placementKey, type Surface, type WindowModel, type WindowState } from './window-model';
+import { createSurface, placementKey, raiseCount, type Surface, type WindowModel, type WindowState } from './window-model';
 
 type Op = (...args: unknown[]) => void;
 
@@ -234,11 +234,11 @@ export class WebWindows implements Windows {
   }
 
   private frameToFront(win: WindowState, name: string): void {
-    const i = win.frames.findIndex((f) => f.placement.frame === name);
-    if (i < 0) return;
-    const [frame] = win.frames.splice(i, 1);
+    const frame = win.frames.find((f) => f.placement.frame === name);
+    if (!frame) return;
     frame.hidden = false;
-    win.frames.push(frame);
+    // Raised in place: moving its element would reload the iframes inside it.
+    frame.raised = raiseCount();
   }
 
   private remove(wins: WindowState[]): void {

@@ -17,6 +17,11 @@ export interface Surface {
   chrome: Record<string, unknown>;
   /** Set when its window or frame closes; nothing of the screen runs after that. */
   closed: boolean;
+  /**
+   * When the frame was last brought to the front: frames stack by it, not by their place in the
+   * document, because a moved iframe reloads its page (a browser view would lose its history).
+   */
+  raised: number;
 }
 
 export interface FrameGroupState {
@@ -40,14 +45,17 @@ export interface WindowState {
 
 let nextKey = 1;
 export const newSurfaceKey = (): string => `s${nextKey++}`;
+let nextRaise = 1;
+export const raiseCount = (): number => nextRaise++;
 
 export const placementKey = (p: Placement): string => (p.frame ? `${p.win}\u0000${p.frame}` : p.win);
 
-export function createSurface(init: Omit<Surface, 'key' | 'chrome' | 'hidden' | 'closed'> & { hidden?: boolean }): Surface {
+export function createSurface(init: Omit<Surface, 'key' | 'chrome' | 'hidden' | 'closed' | 'raised'> & { hidden?: boolean }): Surface {
   return shallowReactive({
     key: newSurfaceKey(),
     hidden: false,
     closed: false,
+    raised: raiseCount(),
     ...init,
     chrome: reactive({}),
   }) as Surface;
