@@ -133,6 +133,38 @@ describe('search, filters, favourites, profile and city', () => {
       .toMatch(/upload\/files\//);
   });
 
+  it('cuts a long review to one line until "查看全文" opens it', async () => {
+    // An institution whose first page of reviews holds a long one.
+    let shopid = 0;
+    for (let id = 1; id < 40 && !shopid; id++) {
+      const res = await page.request.post(`${h.baseUrl}/qorvan/api/pingjia.php`, {
+        form: { shopid: String(id), page: '0', pagesize: '5' },
+      });
+      const rows = (await res.json()) as { content: string }[];
+      if (rows.some((r) => r.content.length > 60)) shopid = id;
+    }
+    expect(shopid).toBeGreaterThan(0);
+    const reviews = await h.deepLink('GM_win', 'GM_win2', {
+      url: 'frame0/pingjia',
+      name: 'pingjia',
+      title: '评价',
+      zhis: `${shopid}organization`,
+    });
+    const list = h.screen(reviews, { win: 'GM_win2', frame: 'pingjia' });
+    const cut = list.locator('.review--cut');
+    await expect.poll(() => cut.count()).toBeGreaterThan(0);
+    const oneLine = await cut
+      .first()
+      .locator('.review__content')
+      .evaluate((el) => el.getBoundingClientRect().height);
+    await cut.first().getByText('查看全文').click();
+    const opened = list.locator('.review--open .review__content');
+    await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneLine * 1.5);
+    await expect(list.locator('.review--open').getByText('收起评论').count()).resolves.toBe(1);
+    await h.screenshot(reviews, 'reviews');
+    await reviews.close();
+  });
+
   it('chooses another city; the home and its adverts follow it', async () => {
     await root().locator('#home').click();
     await root().locator('.root__city').click();

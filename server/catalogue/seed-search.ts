@@ -52,6 +52,13 @@ export const SEEDED_SEARCHES: readonly [string, number][] = [
   ['亲子', 9],
 ];
 
+/** Longer reviews: some parents write more than one line. */
+export const LONG_REVIEWS = [
+  '孩子在这里上了一个学期，从一开始不愿意开口到现在每次下课都抢着给我们讲课上学了什么。老师会在群里发课堂照片和点评，哪里做得好、哪里还要练都说得很清楚，家长心里有数。唯一的建议是周末的停车位有点紧张，希望以后能改善。',
+  '对比了附近好几家机构才选的这里，试听课老师很专业，没有一上来就推销课时包。正式上课后按孩子的程度分了班，进度不赶，作业量也合适。调课需要提前一天说，前台都很好说话。',
+  '环境明亮通风，教室每节课后都会消毒，这点让人放心。老师年轻有活力，孩子特别喜欢。期中的时候还组织了一次家长开放日，能看到孩子的变化，会继续报下一期。',
+];
+
 /** The course entries of the word index: title, subject and summary. */
 export const courseGramText = (c: { title: string; subject: string; summary: string }) => `${c.title} ${c.subject} ${c.summary}`;
 /** The institution entries: name and short introduction. */
@@ -78,6 +85,17 @@ export async function seedSearch(db: Db): Promise<void> {
     .insertInto('search_terms')
     .values(SEEDED_SEARCHES.map(([term, count]) => ({ term, count, last_at: 0 })))
     .execute();
+
+  // Every fourth review was written at length.
+  const reviews = await db.selectFrom('reviews').select('id').orderBy('id').execute();
+  for (const [i, r] of reviews.entries()) {
+    if (i % 4 === 1)
+      await db
+        .updateTable('reviews')
+        .set({ content: LONG_REVIEWS[i % LONG_REVIEWS.length] })
+        .where('id', '=', r.id)
+        .execute();
+  }
 
   const institutions = await db.selectFrom('institutions').select(['id', 'name', 'jianjie']).execute();
   await putGrams(db, GRAM_TABLE, [
