@@ -64,8 +64,12 @@ export const courseGramText = (c: { title: string; subject: string; summary: str
 /** The institution entries: name and short introduction. */
 export const institutionGramText = (i: { name: string; jianjie: string }) => `${i.name} ${i.jianjie}`;
 
-/** Categories, course ages, the searches so far and the word index of the seeded catalogue. */
-export async function seedSearch(db: Db): Promise<void> {
+/**
+ * What search and the filters need of a catalogue: the categories with their subcategories, course
+ * ages, the searches so far and the word index. Run by the seed for a new database, and by a migration
+ * for a database seeded before these existed.
+ */
+export async function prepareBrowsing(db: Db): Promise<void> {
   for (const [position, name] of CATEGORY_ORDER.entries()) {
     const { id } = await db.insertInto('course_categories').values({ name, position }).returning('id').executeTakeFirstOrThrow();
     const subjects = SUBJECTS.filter((s) => s.category === name);
@@ -84,8 +88,19 @@ export async function seedSearch(db: Db): Promise<void> {
   await db
     .insertInto('search_terms')
     .values(SEEDED_SEARCHES.map(([term, count]) => ({ term, count, last_at: 0 })))
+    .onConflict((oc) => oc.column('term').doNothing())
     .execute();
 
+  const institutions = await db.selectFrom('institutions').select(['id', 'name', 'jianjie']).execute();
+  await putGrams(db, GRAM_TABLE, [
+    ...institutions.map((i) => ({ kind: GRAM_KIND.institution, ref_id: i.id, ...gramsOf(institutionGramText(i)) })),
+    ...courses.map((c) => ({ kind: GRAM_KIND.course, ref_id: c.id, ...gramsOf(courseGramText(c)) })),
+  ]);
+}
+
+/** The demo world's share of search and filters, and its longer reviews. */
+export async function seedSearch(db: Db): Promise<void> {
+  await prepareBrowsing(db);
   // Every fourth review was written at length.
   const reviews = await db.selectFrom('reviews').select('id').orderBy('id').execute();
   for (const [i, r] of reviews.entries()) {
@@ -96,10 +111,4 @@ export async function seedSearch(db: Db): Promise<void> {
         .where('id', '=', r.id)
         .execute();
   }
-
-  const institutions = await db.selectFrom('institutions').select(['id', 'name', 'jianjie']).execute();
-  await putGrams(db, GRAM_TABLE, [
-    ...institutions.map((i) => ({ kind: GRAM_KIND.institution, ref_id: i.id, ...gramsOf(institutionGramText(i)) })),
-    ...courses.map((c) => ({ kind: GRAM_KIND.course, ref_id: c.id, ...gramsOf(courseGramText(c)) })),
-  ]);
 }

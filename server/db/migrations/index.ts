@@ -13,6 +13,7 @@ import * as sandboxSocial from './0011-sandbox-social';
 import * as security from './0012-security';
 import * as communityCircle from './0013-community-circle';
 import * as afterSales from './0014-after-sales';
+import * as catalogueBrowsing from './0015-catalogue-browsing';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0012-security': security,
   '0013-community-circle': communityCircle,
   '0014-after-sales': afterSales,
+  '0015-catalogue-browsing': catalogueBrowsing,
 };
