@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawingPng } from '../server/messaging/seed-media';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_FLAGS, deepLinkPath, type Harness, PHONE, placementSelector, startHarness } from './harness';
+import { CHROMIUM_FLAGS, deepLinkPath, type Harness, placementSelector, signedInPhone, startHarness } from './harness';
 
 let h: Harness;
 let browser: Browser;
@@ -60,25 +60,12 @@ function countRunning() {
   };
 }
 
-/** A phone of its own for a demo user, signed in through the API as the app would be. */
-async function phoneOf(who: (typeof DEMO)[number]): Promise<{ context: BrowserContext; id: string }> {
-  const res = await fetch(`${h.baseUrl}/qorvan/api/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: who.phone, pass: who.pass }),
-  });
-  const [row] = (await res.json()) as { userid: string; token: string }[];
-  const context = await browser.newContext({ ...PHONE, baseURL: h.baseUrl });
-  await context.grantPermissions(['microphone'], { origin: h.baseUrl });
-  await context.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem('lanhe.pref.usid', id);
-      localStorage.setItem('lanhe.pref.token', token);
-    },
-    [row.userid, row.token],
-  );
-  await context.addInitScript(countRunning);
-  return { context, id: row.userid };
+/** A phone of its own for a demo user, with the microphone allowed and the running timers counted. */
+async function phoneOf(who: (typeof DEMO)[number]): Promise<{ context: BrowserContext; id: string; token: string }> {
+  const phone = await signedInPhone(h, who, browser);
+  await phone.context.grantPermissions(['microphone'], { origin: h.baseUrl });
+  await phone.context.addInitScript(countRunning);
+  return phone;
 }
 
 async function openConversation(context: BrowserContext, params: Record<string, unknown>): Promise<Page> {

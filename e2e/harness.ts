@@ -167,6 +167,32 @@ export const windowNames = (page: Page) =>
     [...document.querySelectorAll<HTMLElement>('[data-placement]')].map((e) => e.dataset.placement ?? '').filter((p) => !p.includes('/')),
   );
 
+/**
+ * A phone of its own (a new browser context) for a demo user, signed in through the API as the
+ * app would be: its identity and session token are in place before the app's first script.
+ */
+export async function signedInPhone(
+  h: Harness,
+  who: { phone: string; pass: string },
+  browser: Browser = h.browser,
+): Promise<{ context: BrowserContext; id: string; token: string }> {
+  const res = await fetch(`${h.baseUrl}/qorvan/api/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: who.phone, pass: who.pass }),
+  });
+  const [row] = (await res.json()) as { userid: string; token: string }[];
+  const context = await browser.newContext({ ...PHONE, baseURL: h.baseUrl });
+  await context.addInitScript(
+    ([id, token]) => {
+      localStorage.setItem('lanhe.pref.usid', id);
+      localStorage.setItem('lanhe.pref.token', token);
+    },
+    [row.userid, row.token],
+  );
+  return { context, id: row.userid, token: row.token };
+}
+
 /** Signs the demo user in from the personal centre's "登录", until the centre shows them signed in. */
 export async function signInFromCentre(h: Harness, page: Page): Promise<void> {
   await h.screen(page, { win: 'root' }).locator('#mine').click();

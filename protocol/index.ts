@@ -4,6 +4,7 @@ import { communityEndpoints } from './community';
 import { courseEndpoints } from './course';
 import type { Endpoint } from './endpoint';
 import { frameEndpoints } from './frame';
+import { friendsEndpoints } from './friends';
 import { messagingEndpoints } from './messaging';
 import { ordersEndpoints } from './orders';
 import { personalEndpoints } from './personal';
@@ -21,6 +22,7 @@ export const endpoints = {
   ...courseEndpoints,
   ...ordersEndpoints,
   ...messagingEndpoints,
+  ...friendsEndpoints,
   ...communityEndpoints,
 } satisfies Record<string, Endpoint>;
 
