@@ -18,6 +18,10 @@ export function useFindUsersWindow(ctx: ScreenContext) {
     vScrollBarEnabled: false,
   });
   const search = () => ctx.nav.exec('', FIND_FRAME, 'sou_suo', keywords.value);
+  // Typed before the frame was there to hear it: the frame asks once it has started.
+  ctx.expose('friend_ready', () => {
+    if (keywords.value !== '') search();
+  });
   return {
     keywords,
     statusBar: ctx.host.windows.statusBarHeight(),

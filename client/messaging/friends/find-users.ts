@@ -33,6 +33,7 @@ export function useFindUsers(ctx: ScreenContext) {
     keywords = text === undefined || text === null ? '' : String(text);
     list.reload();
   });
+  ctx.nav.exec('', undefined, 'friend_ready');
 
   return {
     list,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Placement } from '../../host/windows';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createRegistry } from '../../screens';
 import { sexText } from './find-users';
 
 let t: TestApp;
@@ -173,6 +174,36 @@ describe('finding users', () => {
     await t.flush();
     await t.tap({ win: 'addfriend' }, '搜索');
     expect(t.server.sent('user/alluser.php').map((v) => `${v.page}:${v.keywords}`)).toEqual(['0:', '0:张', '0:张三', '1:张三', '0:张三', '0:张三']);
+  });
+
+  it('a keyword typed before the frame of results has started is searched once it has', async () => {
+    // The results' code arrives late, as over a slow network.
+    const registry = createRegistry();
+    await registry.loadAll();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const load = registry.load.bind(registry);
+    const get = registry.get.bind(registry);
+    let released = false;
+    vi.spyOn(registry, 'get').mockImplementation((id) => (id === 'frame1/liao-tiao/friend' && !released ? undefined : get(id)));
+    vi.spyOn(registry, 'load').mockImplementation((id) => (id === 'frame1/liao-tiao/friend' ? held.then(() => load(id)) : load(id)));
+    t = await createTestApp({
+      windows: [{ name: 'root', url: 'root' }, { name: 'addfriend', url: 'frame1/liao-tiao/friend_win' }],
+      prefs: { usid: '8' },
+      registry,
+      lazy: true,
+      script: (s) => s.on('user/alluser.php', (v) => [person(v.keywords === '张三' ? 3 : 1)]),
+    });
+    await typeInto('张三');
+    expect(t.server.sent('user/alluser.php')).toEqual([]);
+    released = true;
+    release();
+    await t.flush();
+    await t.flush();
+    expect(t.server.sent('user/alluser.php').map((v) => v.keywords)).toEqual(['', '张三']);
+    expect(names(FIND)).toEqual(['用户3']);
   });
 
   it('a search answered after a newer one does not replace its rows', async () => {
