@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { createServer } from '../app';
 import { defaultTestConfig } from '../config';
+import * as browsing from '../db/migrations/0015-catalogue-browsing';
 import { GRAM_TABLE } from './search-grams';
 import { freshDatabase, type TestDatabase, testEngine } from '../testing';
 
@@ -32,7 +33,8 @@ it('a catalogue seeded before search and filters existed gets its categories and
   await first.ctx.db.deleteFrom('course_subcategories').execute();
   await first.ctx.db.deleteFrom('course_categories').execute();
   await sql`delete from ${sql.table(GRAM_TABLE)}`.execute(first.ctx.db);
-  await sql`delete from kysely_migration where name = '0015-catalogue-browsing'`.execute(first.ctx.db);
+  // The upgrade itself, run as the migrator runs it on such a database (later migrations may follow it).
+  await browsing.up(first.ctx.db);
   await first.app.close();
 
   const again = await createServer(defaultTestConfig(config));
