@@ -11,6 +11,8 @@ export interface EventPayload {
 export interface ListenOptions {
   /** Distance from the end that triggers `scrolltobottom`. */
   threshold?: number;
+  /** Hear the event only when it is sent while the screen's window is the top one, as the back key is the foreground window's. */
+  topOnly?: boolean;
 }
 
 export type EventHandler = (payload: EventPayload) => void;

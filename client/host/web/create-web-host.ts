@@ -90,7 +90,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   const clock = o.clock ?? new WebClock();
   const model = new WindowModel();
   const windows = new WebWindows(model, dispatcher, clock, o.admitsScreen);
-  const events = new WebEvents(dispatcher);
+  const events = new WebEvents(dispatcher, () => model.top()?.name);
   const files = o.files ?? new WebFiles();
   const area = o.area ?? browserArea();
   const ui = new WebUi(model, actionSheetState(), async () => {

@@ -16,11 +16,15 @@ interface Listener {
 export class WebEvents implements Events {
   private listeners: Listener[] = [];
 
-  constructor(private readonly dispatcher: Dispatcher) {}
+  constructor(
+    private readonly dispatcher: Dispatcher,
+    private readonly topWindow: () => string | undefined = () => undefined,
+  ) {}
 
   send(name: string, extra: Record<string, unknown> = {}): void {
     // Those listening when the event is sent receive it; a screen that starts listening later does not.
-    const targets = this.listeners.filter((l) => l.name === name);
+    const top = this.topWindow();
+    const targets = this.listeners.filter((l) => l.name === name && (!l.options.topOnly || l.at.win === top));
     this.deliver(targets, extra);
   }
 

@@ -39,7 +39,8 @@ export function useConversationWindow(ctx: ScreenContext) {
       if (answer === 2 && ctx.isOpen()) ctx.nav.closeNew();
     });
   }
-  if (room) ctx.on('keyback', back);
+  // A back control of a window above (GM_win's sends `keyback` too) is not this room's to answer.
+  if (room) ctx.on('keyback', back, { topOnly: true });
 
   return {
     title,

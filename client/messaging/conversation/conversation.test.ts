@@ -486,6 +486,21 @@ describe('conversation window', () => {
     expect(t.windowNames()).not.toContain(WIN);
   });
 
+  it('only the chat room on top answers keyback: the back of a window above it closes that window alone', async () => {
+    await open({ title: '亲子阅读聊天室', groupid: '1' }, { firsttalk: [], freshtalk: [] }, 'grouptalk');
+    t.host.windows.openWin({ win: WIN }, { name: 'GM_win', url: 'GM_win', pageParam: { title: '详细资料' } });
+    await t.flush();
+    t.ui.confirmAnswers.push(2);
+    await t.tap({ win: 'GM_win' }, 'css:.title-bar__back');
+    await t.flush();
+    expect(t.ui.confirms).toEqual([]);
+    expect(t.windowNames()).toEqual(['root', WIN]);
+    t.host.events.send('keyback');
+    await t.flush();
+    expect(t.ui.confirms).toHaveLength(1);
+    expect(t.windowNames()).toEqual(['root']);
+  });
+
   it('a member group shows "更多", which opens the group information with its ids; other kinds close at once', async () => {
     await open({ title: '家长群', groupid: '3', groupuseid: '8', right_btn: true, qun_liao: true });
     const openWin = vi.spyOn(t.host.windows, 'openWin');
