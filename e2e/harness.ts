@@ -103,8 +103,8 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     const open = async (path: string) => {
       const page = await context.newPage();
       await page.goto(baseUrl + path);
-      // The client's own windows, not the root prerendered into the page.
-      await page.locator('.device:not([data-prerendered]) [data-placement]').first().waitFor();
+      // The client's own windows, not the root prerendered into the page; a deep link's window covers root.
+      await page.locator('.device:not([data-prerendered]) [data-placement]:visible').first().waitFor();
       return page;
     };
 
