@@ -74,4 +74,39 @@ describe('network probes of the web host', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     stop();
   });
+
+  it('a connection back within a period: the probe after it goes out, and a failure shared after it still ends in online', async () => {
+    const device = { online: false };
+    const p = probeHttp(device);
+    const dispatcher = new Dispatcher();
+    const events = new WebEvents(dispatcher);
+    const heard = vi.fn();
+    events.on({ win: 'x' }, 'online', heard);
+    const stop = installHostSignals(window, events, new WebWindows(new WindowModel(), dispatcher, new WebClock()), p.http);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    await expect(probe(p.http, 0)).resolves.toBe(false);
+    device.online = true;
+    window.dispatchEvent(new Event('online'));
+    p.at(500);
+    await expect(probe(p.http, 1)).resolves.toBe(true);
+    expect(p.loadImage).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    // A probe that failed just before the browser's online is shared with a screen just after it.
+    p.answers.push(false);
+    p.at(3000);
+    await probe(p.http, 2);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(2);
+    p.at(4000);
+    await expect(probe(p.http, 3)).resolves.toBe(false);
+    p.at(6000);
+    await expect(probe(p.http, 4)).resolves.toBe(true);
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(3);
+    stop();
+  });
 });

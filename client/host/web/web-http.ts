@@ -87,14 +87,23 @@ export class WebHttp implements Http {
     const address = url.split('?')[0];
     const now = this.now();
     const last = this.lastProbe;
-    if (last && last.address === address && now - last.at < PROBE_SHARE_MS) return last.result;
-    const result = this.online() ? this.loadImage(url) : Promise.resolve(false);
-    this.lastProbe = { address, at: now, result };
-    result.then((ok) => {
+    const shared = last && last.address === address && now - last.at < PROBE_SHARE_MS ? last.result : undefined;
+    let result: Promise<boolean>;
+    if (shared) result = shared;
+    else if (this.online()) {
+      result = this.loadImage(url);
+      this.lastProbe = { address, at: now, result };
+    } else {
+      // Nothing went out, so there is nothing to share: the connection may be back a moment later.
+      result = Promise.resolve(false);
+    }
+    // Each answer a screen acts on is heard, a shared one too: a failure handed out after the
+    // connection came back then still leads to the `online` that lifts its cover.
+    return result.then((ok) => {
       this.lastProbeOk = ok;
       for (const l of this.probeListeners) l(ok);
+      return ok;
     });
-    return result;
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
