@@ -1,8 +1,10 @@
-import type { Host } from '../host';
-import type { PageStorage, PreferenceStore } from '../storage';
-import type { Http } from '../http';
-import type { PageParams } from '../windows';
 import type { ModuleCredentials } from '../../config/settings';
+import type { Clock } from '../clock';
+import type { Host } from '../host';
+import type { Http } from '../http';
+import type { PageStorage, PreferenceStore } from '../storage';
+import type { PageParams } from '../windows';
+import { reloadBrokenPictures } from './broken-pictures';
 import { Dispatcher } from './dispatcher';
 import { SandboxAlipay } from './sandbox/alipay';
 import { SandboxPayProvider } from './sandbox/pay-provider';
@@ -11,25 +13,24 @@ import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-p
 import { SandboxSheets } from './sandbox/sandbox-sheet';
 import { SandboxWechat } from './sandbox/wechat';
 import { SandboxWeibo } from './sandbox/weibo';
-import { WebChatBox } from './web-chat-box';
 import { browserAudioEnv, WebAudio } from './web-audio';
-import { WebCitySelector } from './web-city-selector';
-import { actionSheetState, WebUi } from './web-ui';
 import { WebBrowserView } from './web-browser-view';
+import { WebChatBox } from './web-chat-box';
+import { WebCitySelector } from './web-city-selector';
 import { WebClock } from './web-clock';
 import { WebCommentBar } from './web-comment-bar';
 import { WebDialler } from './web-dialler';
 import { WebEvents } from './web-events';
 import { WebFiles } from './web-files';
 import { WebHttp } from './web-http';
+import { WebMap } from './web-map';
+import { browserMediaEnv, WebMedia } from './web-media';
 import { browserNotificationEnv, WebNotifications } from './web-notifications';
 import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
 import { WebSystem } from './web-system';
-import { WebMap } from './web-map';
-import { browserMediaEnv, WebMedia } from './web-media';
+import { actionSheetState, WebUi } from './web-ui';
 import { WebWindows } from './web-windows';
 import { WindowModel } from './window-model';
-import type { Clock } from '../clock';
 
 /** The web host and the pieces of it that the app shell draws. */
 export interface WebHostParts {
@@ -135,5 +136,8 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   };
   // Code of the UI services that could not be fetched is asked for again when the connection returns.
   if (host.ui === ui) events.on({ win: '#host' }, 'online', () => ui.preload());
+  if (typeof document !== 'undefined') {
+    events.on({ win: '#host' }, 'online', () => reloadBrokenPictures(document.querySelectorAll('img')));
+  }
   return { host, model, windows, events, ui, files, sandbox, webHttp, cities };
 }
