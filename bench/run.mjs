@@ -1,17 +1,31 @@
-// `npm run bench`: builds, then measures side by side (bench/measure.ts), then the picture
-// compression of the posting screen (bench/compression.ts). `--only paint` or `--only compression`
-// runs one of the two.
+// `npm run bench`: builds the client (unless --no-build), then runs each measurement below in turn on
+// dist/client, each printing its figures beside their baseline. `--only <name>` runs one of them (a
+// comma-separated list runs several); the other options go to every step (`--runs N`).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : undefined;
 const rest = args.filter((a, i) => a !== '--only' && args[i - 1] !== '--only');
-const run = (script) => spawnSync(process.execPath, ['--import', 'tsx', script, ...rest], { cwd: root, stdio: 'inherit' }).status ?? 1;
 
+/** The steps, in the order they run. */
+const STEPS = [
+  { name: 'paint', script: 'bench/measure.ts' },
+  { name: 'compression', script: 'bench/compression.ts' },
+];
+
+const chosen = STEPS.filter((s) => !only || only.includes(s.name));
+if (only && chosen.length !== only.length) {
+  console.error(`--only takes ${STEPS.map((s) => s.name).join(', ')}`);
+  process.exit(2);
+}
 let status = 0;
-if (only !== 'compression') status = run('bench/measure.ts');
-if (status === 0 && only !== 'paint') status = run('bench/compression.ts');
+const run = (cmd, cmdArgs) => {
+  if (status === 0) status = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit' }).status ?? 1;
+};
+if (!rest.includes('--no-build')) run('npm', ['run', '--silent', 'build']);
+const stepArgs = rest.includes('--no-build') ? rest : [...rest, '--no-build'];
+for (const step of chosen) run(process.execPath, ['--import', 'tsx', step.script, ...stepArgs]);
 process.exit(status);
