@@ -317,6 +317,20 @@ describe('legacy replies', () => {
     ]);
     warn.mockRestore();
   });
+
+  it('a row draws the stars of its fragment and shows nothing else of it', async () => {
+    const page = shops(1, 20);
+    page[0] = { ...page[0], evaluate: '<i></i><i class="half"></i><i class="empty"></i>' };
+    page[1] = { ...page[1], evaluate: '<span class="empty"></span><img src="upload/x.svg" onerror="alert(1)"><b>好评</b>' };
+    await start({ script: (s) => s.on('ad.php', []).on('sshop.php', page) });
+    const row = (n: number) => t.screenEl(HOME)!.querySelectorAll('.shop-row')[n];
+    const stars = (n: number) => [...row(n).querySelectorAll('.star-rating > *')].map((e) => `${e.tagName} ${e.className}`);
+    expect(stars(0)).toEqual(['I full', 'I half', 'I empty']);
+    expect(stars(1)).toEqual(['I empty', 'I full']);
+    expect([...row(1).querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([expect.stringMatching(/upload\/logo-2\.svg$/)]);
+    expect(row(1).textContent).not.toContain('好评');
+    expect([...row(0).querySelectorAll('.shop-row__facts > span')].map((e) => e.textContent)).toEqual(['1.20km', '3', '4']);
+  });
 });
 
 describe('openings', () => {

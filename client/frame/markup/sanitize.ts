@@ -4,7 +4,7 @@ import DOMPurify, { type Config } from 'dompurify';
  * Markup that the server composes is data: each kind has one frozen allow-list. No script, no SVG
  * or MathML, no inline handlers, only http(s) and relative addresses.
  */
-export type MarkupKind = 'text' | 'stars' | 'rich' | 'title' | 'fragment' | 'after-sale';
+export type MarkupKind = 'text' | 'rich' | 'title' | 'fragment' | 'after-sale';
 
 const INLINE = ['b', 'i', 'em', 'strong', 'span', 'br', 'small', 'sub', 'sup', 'u', 's', 'font'];
 const BLOCK = ['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'section', 'article'];
@@ -33,7 +33,6 @@ const base = (tags: string[], attrs: string[], fields = false): Readonly<Config>
 export const ALLOW_LISTS: Readonly<Record<MarkupKind, Readonly<Config>>> = Object.freeze({
   text: base(INLINE, ['class']),
   title: base(INLINE, ['class']),
-  stars: base(['span', 'i', 'em', 'img'], ['class', 'src', 'alt']),
   rich: base(
     [...INLINE, ...BLOCK, ...MEDIA, ...TABLE, 'a'],
     ['class', 'src', 'alt', 'href', 'title', 'width', 'height', 'colspan', 'rowspan', 'align'],

@@ -1,33 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize } from './sanitize';
-import { starFragment } from './star-fragment';
+import { starKinds } from './star-fragment';
 
-const shape = (frag: DocumentFragment) => [...frag.childNodes].map((n) => (n as Element).outerHTML).join('');
-
-describe('star fragment', () => {
+describe('star kinds of a rating fragment', () => {
   it.each([
-    ['<i></i><i></i><i></i><i></i><i></i>', ['', '', '', '', '']],
-    ['<i></i><i></i><i></i><i class="half"></i><i class="empty"></i>', ['', '', '', 'half', 'empty']],
-    ['<i class="empty"></i><i class="empty"></i><i class="empty"></i><i class="empty"></i><i class="empty"></i>', Array(5).fill('empty')],
-  ])('builds %s as the sanitiser does', (text, kinds) => {
-    const built = starFragment(text)!;
-    expect([...built.children].map((e) => e.className)).toEqual(kinds);
-    expect(shape(built)).toBe(shape(sanitize(text, 'stars')));
+    ['<i></i><i></i><i></i><i></i><i></i>', ['full', 'full', 'full', 'full', 'full']],
+    ['<i></i><i></i><i></i><i class="half"></i><i class="empty"></i>', ['full', 'full', 'full', 'half', 'empty']],
+    ['<i class="empty"></i>'.repeat(5), Array(5).fill('empty')],
+    ['', []],
+    [null, []],
+  ])('reads the server shape %j', (markup, kinds) => {
+    expect(starKinds(markup)).toEqual(kinds);
   });
 
+  // Fragments of another shape: only their star elements count, whatever else they hold.
   it.each([
-    '',
-    '<i></i><img src=x onerror="alert(1)">',
-    '<i class="half" onclick="alert(1)"></i>',
-    '<i class="half empty"></i>',
-    '<i class=half></i>',
-    '<I></I>',
-    '<i></i> <i></i>',
-    '<i>★</i>',
-    '<span></span>',
-    '<i></i><script>alert(1)</script>',
-    '<i></i>'.repeat(21),
-  ])('leaves %j to the sanitiser', (text) => {
-    expect(starFragment(text)).toBeUndefined();
+    ['<i class=half></i><span class="empty big"></span><em></em>', ['half', 'empty', 'full']],
+    ['<i class="half empty"></i>', ['empty']],
+    ['<div onclick="alert(1)"><i class="half" onmouseover="alert(1)"></i></div>', ['half']],
+    ['<i></i><script>alert(1)</script><img src=x onerror="alert(1)">', ['full', 'full']],
+    ['<I CLASS="EMPTY"></I>', ['full']],
+    ['<i>★</i> <i>★</i>', ['full', 'full']],
+    ['<b>4.5</b>', []],
+    ['暂无评分', []],
+  ])('reads %j as its stars only', (markup, kinds) => {
+    expect(starKinds(markup)).toEqual(kinds);
+  });
+
+  it('answers the same fragment with the same stars each time', () => {
+    const text = '<i></i><i class="half"></i>';
+    expect(starKinds(text)).toBe(starKinds(text));
+    expect(Object.isFrozen(starKinds(text))).toBe(true);
   });
 });

@@ -104,8 +104,8 @@ describe('institution details', () => {
     expect(text).toContain('1.50km');
     expect(t.server.sent('shopf.php')).toEqual([{ shopid: '12', userid: '7', latitude: '23.13', longitude: '113.26' }]);
     expect(t.server.sent('pingjia.php')).toEqual([{ shopid: '12', page: '0', pagesize: '5', latitude: '23.13', longitude: '113.26' }]);
-    const stars = t.screenEl(AT)!.querySelector('.star-rating .safe-markup')!;
-    expect([...stars.children].map((e) => e.className)).toEqual(['', 'half', 'empty']);
+    const stars = t.screenEl(AT)!.querySelector('.star-rating')!;
+    expect([...stars.children].map((e) => `${e.tagName} ${e.className}`)).toEqual(['I full', 'I half', 'I empty']);
   });
 
   it('pages 7 courses as 5, then 2, then "没有更多了"', async () => {
