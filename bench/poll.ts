@@ -4,7 +4,10 @@
 // rate. On SQLite always; on PostgreSQL too when --postgres <url> or TEST_DATABASE_URL names a
 // server (a fresh database is made there and dropped afterwards). It also prints the CPU time of
 // the server process per request (for PostgreSQL without the database server's own), and that ratio.
+// Each figure comes with its spread over the rounds (min–max) and, for the poll, met/MISSED against
+// its target: at least half the hello-world's throughput, and p99 at most 25 ms at the fixed rate.
 //   npm run bench:poll -- --rounds 5 --seconds 5 --rate 2000
+//   npm run bench -- --only poll     (--runs N is taken as --rounds N)
 //   scripts/with-postgres.sh npm run bench:poll
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,12 +22,14 @@ const arg = (name: string, fallback: string) => {
   return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 };
 const SECONDS = Number(arg('seconds', '5'));
-const ROUNDS = Number(arg('rounds', '3'));
+const ROUNDS = Number(arg('rounds', arg('runs', '3')));
 const RATE = Number(arg('rate', '2000'));
 const WORKERS = Number(arg('workers', '4'));
 const CONNECTIONS = Number(arg('connections', '16'));
 const WARM_UP_MS = 2000;
 const postgresUrl = arg('postgres', process.env.TEST_DATABASE_URL ?? '');
+/** Throughput against the hello-world's, and p99 at the fixed rate. */
+const TARGET = { ratio: 0.5, p99Ms: 25 };
 
 async function start(kind: string, url?: string): Promise<{ target: Target; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/poll/target.ts', kind, ...(url ? [url] : [])], {
@@ -118,20 +123,34 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     for (const [i, { target, child }] of started.entries()) rounds[i].push(await round(target, child.pid as number));
   }
+  const spread = (values: number[], digits: number) =>
+    `${fmt(median(values), digits)} (${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)})`;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   for (const [i, t] of targets.entries()) {
     const mine = rounds[i];
     // Each round's ratio is taken against the hello-world of the same round.
-    const ratio = i === 0 ? '' : ` ratio ${fmt(median(mine.map((m, r) => m.rps / rounds[0][r].rps)), 2)}`;
+    const ratios = mine.map((m, r) => m.rps / rounds[0][r].rps);
     // The same comparison in CPU time of the server process, which other load on the machine skews less.
-    const cpuRatio = i === 0 ? '' : ` (ratio ${fmt(median(mine.map((m, r) => rounds[0][r].cpuUs / m.cpuUs)), 2)})`;
+    const cpuRatios = mine.map((m, r) => rounds[0][r].cpuUs / m.cpuUs);
+    const p99s = mine.map((m) => m.p99);
     const wrong = mine.reduce((n, m) => n + m.wrong, 0);
     const notSent = mine.reduce((n, m) => n + m.notSent, 0);
     console.log(
-      `${t.name.padEnd(32)} ${fmt(median(mine.map((m) => m.rps))).padStart(6)} req/s${ratio.padEnd(12)} ` +
-        `${fmt(median(mine.map((m) => m.cpuUs)), 1).padStart(5)} µs CPU/req${cpuRatio.padEnd(13)} ` +
-        `at ${RATE} req/s: p50 ${fmt(median(mine.map((m) => m.p50)), 2)} ms, p99 ${fmt(median(mine.map((m) => m.p99)), 2)} ms ` +
-        `(worst round ${fmt(Math.max(...mine.map((m) => m.p99)), 2)} ms)` +
+      `${t.name}: ${spread(
+        mine.map((m) => m.rps),
+        0,
+      )} req/s, ${spread(
+        mine.map((m) => m.cpuUs),
+        1,
+      )} µs CPU/req; at ${RATE} req/s p50 ${fmt(median(mine.map((m) => m.p50)), 2)} ms, p99 ${spread(p99s, 2)} ms` +
         (wrong || notSent ? `; ${wrong} wrong answers, ${notSent} not sent` : ''),
+    );
+    if (i === 0) continue;
+    console.log(
+      `  throughput ratio ${spread(ratios, 2)} (CPU/req ratio ${spread(cpuRatios, 2)}), target >= ${TARGET.ratio}: ` +
+        `${verdict(median(ratios) >= TARGET.ratio)}${median(ratios) >= TARGET.ratio && Math.min(...ratios) < TARGET.ratio ? ' (not in every round)' : ''}; ` +
+        `p99 target <= ${TARGET.p99Ms} ms: ${verdict(median(p99s) <= TARGET.p99Ms)}` +
+        `${median(p99s) <= TARGET.p99Ms && Math.max(...p99s) > TARGET.p99Ms ? ' (not in every round)' : ''}`,
     );
   }
   if (!postgresUrl)

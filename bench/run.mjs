@@ -14,6 +14,8 @@ const rest = args.filter((a, i) => a !== '--only' && args[i - 1] !== '--only');
 const STEPS = [
   { name: 'paint', script: 'bench/measure.ts' },
   { name: 'compression', script: 'bench/compression.ts' },
+  // The server alone (no client build needed); on PostgreSQL too when TEST_DATABASE_URL is set.
+  { name: 'poll', script: 'bench/poll.ts', client: false },
 ];
 
 const chosen = STEPS.filter((s) => !only || only.includes(s.name));
@@ -25,7 +27,7 @@ let status = 0;
 const run = (cmd, cmdArgs) => {
   if (status === 0) status = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit' }).status ?? 1;
 };
-if (!rest.includes('--no-build')) run('npm', ['run', '--silent', 'build']);
+if (!rest.includes('--no-build') && chosen.some((s) => s.client !== false)) run('npm', ['run', '--silent', 'build']);
 const stepArgs = rest.includes('--no-build') ? rest : [...rest, '--no-build'];
 for (const step of chosen) run(process.execPath, ['--import', 'tsx', step.script, ...stepArgs]);
 process.exit(status);
