@@ -13,6 +13,7 @@ const rest = args.filter((a, i) => a !== '--only' && args[i - 1] !== '--only');
 /** The steps, in the order they run. */
 const STEPS = [
   { name: 'paint', script: 'bench/measure.ts' },
+  { name: 'append', script: 'bench/conversation-append.ts' },
   { name: 'compression', script: 'bench/compression.ts' },
   // The server alone (no client build needed); on PostgreSQL too when TEST_DATABASE_URL is set.
   { name: 'poll', script: 'bench/poll.ts', client: false },

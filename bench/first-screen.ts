@@ -1,0 +1,271 @@
+/**
+ * The first screen of the marketplace, side by side with static pages, with 4× CPU throttling:
+ *  (a) from navigation until the client's own root has replaced the prerendered one, is painted and
+ *      the main thread is free to take a tap, against the paint of a static page of the same shell;
+ *  (c) from navigation until every row of the catalogue's first page that lies in the viewport has
+ *      painted its name (element timing on each row's name, the latest counts), against an exact
+ *      static copy of the app's own first screen as it rendered earlier in the same run: the same
+ *      elements, the same style sheets and pictures, without its scripts;
+ *  and both again on a second visit with the HTTP cache warm.
+ * Every page gets the same watching script before any script of its own; it reports through the
+ * console, so the bench runs nothing in the page while it is measured.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE } from '../e2e/harness';
+import { API_BASE_PATH } from '../protocol/conventions';
+import { clientPageCsp } from '../server/pages/security-headers';
+import type { ServerModule } from '../server/module';
+
+/** The first page of the home: 20 rows by position, here the fallback position (广州). */
+export const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };
+
+const SIGNAL = 'lanhe-bench:';
+
+/**
+ * Marks what the figures wait for, as it enters the document (a mutation observer runs before the
+ * next paint, so the attribute is there when the element is first painted): `live`, the brand of the
+ * client's own root (once it is in, a message posted behind the task that put it there tells when a
+ * tap could be handled), and `row`, each row's name. A row's name counts when its element timing
+ * says it was painted inside the viewport. `shell` is the first contentful paint.
+ */
+const WATCH = `(() => {
+  const b = (window.__bench = { rows: new Map(), said: new Set() });
+  const say = (what) => { if (!b.said.has(what)) { b.said.add(what); console.debug('${SIGNAL}' + what); } };
+  const mark = (el, id) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id); };
+  const look = (root) => {
+    for (const el of root.querySelectorAll('.shop-row__name')) mark(el, 'row');
+    const live = root.querySelector('.device:not([data-prerendered]) .root__brand');
+    if (live && b.liveIn === undefined) {
+      mark(live, 'live');
+      b.liveIn = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { b.tapReady = performance.now(); settle(); };
+      ch.port2.postMessage(0);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) { look(n.parentNode ?? n); }
+  }).observe(document, { childList: true, subtree: true });
+  // The part of an element that is not clipped away by the window or a scrolling ancestor.
+  const shown = (el) => {
+    let { top, bottom } = el.getBoundingClientRect();
+    top = Math.max(top, 0); bottom = Math.min(bottom, innerHeight);
+    for (let p = el.parentElement; p && bottom > top; p = p.parentElement) {
+      if (!/auto|scroll|hidden|clip/.test(getComputedStyle(p).overflowY)) continue;
+      const r = p.getBoundingClientRect();
+      top = Math.max(top, r.top); bottom = Math.min(bottom, r.bottom);
+    }
+    return bottom > top;
+  };
+  const settle = () => {
+    if (b.live !== undefined && b.tapReady !== undefined) say('live');
+    if (b.rowsPainted === undefined) {
+      const names = [...document.querySelectorAll('.shop-row__name')];
+      if (names.length >= ${FIRST_PAGE.rows} && names.every((el) => b.rows.has(el) || !shown(el))) {
+        const inView = names.map((el) => b.rows.get(el)).filter((r) => r?.seen);
+        if (!inView.length) return;
+        b.rowsPainted = Math.max(...inView.map((r) => r.t));
+        b.rowsInView = inView.length;
+        say('rows');
+      }
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const t = e.renderTime || e.loadTime;
+      if (e.identifier === 'row' && e.element) b.rows.set(e.element, { t, seen: e.intersectionRect.height > 0 && e.intersectionRect.width > 0 });
+      if (e.identifier === 'live' && b.live === undefined) b.live = t;
+    }
+    settle();
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntriesByName('first-contentful-paint')[0];
+    if (fcp && b.shell === undefined) { b.shell = fcp.startTime; say('shell'); }
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+export interface Visit {
+  /** The first paint of a shell (static, prerendered or hello-world). */
+  shell?: number;
+  /** The client's own root: painted and the main thread free for a tap, whichever is later. */
+  live?: number;
+  /** The latest paint among the first page's rows in the viewport. */
+  rows?: number;
+  rowsInView?: number;
+  /** When the app's first-page request left and was answered, and what was fetched before the rows painted. */
+  listSent?: number;
+  listAnswered?: number;
+  scripts?: number;
+  requests?: number;
+}
+
+type Wait = 'shell' | 'live' | 'rows';
+
+export async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(WATCH);
+  return page;
+}
+
+/** A context at the fallback position, as a phone that allows locating. */
+export const phoneContext = (browser: Browser) =>
+  browser.newContext({ ...PHONE, geolocation: { longitude: FIRST_PAGE.lon, latitude: FIRST_PAGE.lat }, permissions: ['geolocation'] });
+
+/** Navigate, wait for the figures named, and read them. */
+export async function visit(page: Page, url: string, waits: readonly Wait[]): Promise<Visit> {
+  const pending = new Set<string>(waits);
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${url}: no ${[...pending].join(', ')} within 60 s`)), 60_000);
+    const onConsole = (m: { text(): string }) => {
+      const text = m.text();
+      if (!text.startsWith(SIGNAL)) return;
+      pending.delete(text.slice(SIGNAL.length));
+      if (pending.size) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve();
+    };
+    page.on('console', onConsole);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await done;
+  return (await page.evaluate(`(() => {
+    const b = window.__bench;
+    const live = b.live === undefined ? undefined : Math.max(b.live, b.tapReady);
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < (b.rowsPainted ?? Infinity));
+    const list = before.find((r) => r.name.includes('/sshop.php'));
+    return { shell: b.shell, live, rows: b.rowsPainted, rowsInView: b.rowsInView,
+      listSent: list?.startTime, listAnswered: list?.responseEnd, requests: before.length,
+      scripts: before.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)).length };
+  })()`)) as Visit;
+}
+
+/**
+ * The document as it stands, as a page of its own: no scripts and no module preloads; style
+ * elements carry the rules they hold now (a rule put in by script is not in their text).
+ */
+export function snapshot(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
+    const live = [...document.querySelectorAll('style')];
+    copy.querySelectorAll('style').forEach((s, i) => {
+      try { s.textContent = [...live[i].sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch {}
+    });
+    copy.querySelectorAll('[elementtiming]').forEach((e) => e.removeAttribute('elementtiming'));
+    return '<!doctype html>' + copy.outerHTML;
+  })()`);
+}
+
+const STATIC_SHELL_PATH = '/bench/static-shell.html';
+const COPY_PATH = '/bench/first-screen-copy.html';
+const FETCHING_PATH = '/bench/fetching-catalogue.html';
+const FIXTURES = join(import.meta.dirname, 'fixtures');
+
+/**
+ * For reference: a plain page of the same shell without rows, whose few lines of script do what
+ * the app must do before it can show them: locate the device, then ask the server for the first page.
+ */
+function fetchingCatalogue(): string {
+  const stars = join(import.meta.dirname, '../client/assets/stars');
+  const starPictures = ['full', 'half', 'empty']
+    .map((k) => `--star-${k}: url("data:image/svg+xml;base64,${readFileSync(join(stars, `star-${k}.svg`)).toString('base64')}");`)
+    .join(' ');
+  const script = `<script>
+(() => {
+  const api = ${JSON.stringify(API_BASE_PATH)};
+  const esc = (x) => String(x ?? '').replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  const stars = (f) => [...String(f ?? '').matchAll(/<(\\w+)([^>]*)>/g)]
+    .map(([, , a]) => (/\\bhalf\\b/.test(a) ? '<i class="half"></i>' : /\\bempty\\b/.test(a) ? '<i class="empty"></i>' : '<i></i>')).join('');
+  const post = (path, fields) => fetch(api + path, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.json());
+  const show = ([lon, lat]) => {
+    post('ad.php', { city: '' }).then(([ad]) => { if (ad) document.querySelector('.advert').innerHTML = '<img src="' + esc(api + ad.images) + '" alt="">'; });
+    post('sshop.php', { page: 0, pagesize: ${FIRST_PAGE.rows}, latitude: lat, longitude: lon }).then((rows) => {
+      document.querySelector('.heading').insertAdjacentHTML('afterend', rows.map((r) => '<div class="shop-row"><img class="shop-row__logo" src="' + esc(api + r.images) +
+        '" alt="" loading="lazy"><div class="shop-row__body"><div class="shop-row__name">' + esc(r.name) + '</div><span class="stars">' + stars(r.evaluate) +
+        '</span><div class="shop-row__facts"><span>' + esc(r.distance) + 'km</span><span>' + esc(r.like) + '</span><span>' + esc(r.reply) + '</span></div></div></div>').join(''));
+    });
+  };
+  navigator.geolocation.getCurrentPosition((p) => show([p.coords.longitude, p.coords.latitude]), () => show(['', '']));
+})();
+</script>`;
+  return readFileSync(join(FIXTURES, 'static-catalogue.html'), 'utf8')
+    .replace('/*stars*/', `.stars { ${starPictures} }`)
+    .replace('<!--advert-->', '')
+    .replace('<!--rows-->', script);
+}
+
+/** The static pages, served by the same server as the app, each with the policy the app's page gets. */
+export function staticPages(): { module: ServerModule; setCopy(html: string): void } {
+  const shell = readFileSync(join(FIXTURES, 'static-shell.html'), 'utf8');
+  const fetching = fetchingCatalogue();
+  let copy = '';
+  const send = (reply: FastifyReply, html: string) =>
+    reply
+      .header('content-security-policy', clientPageCsp(html))
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(html);
+  return {
+    module: {
+      name: 'bench',
+      routes(_api, _ctx, app) {
+        app.get(STATIC_SHELL_PATH, (_req, reply) => send(reply, shell));
+        app.get(FETCHING_PATH, (_req, reply) => send(reply, fetching));
+        app.get(COPY_PATH, (_req, reply) => send(reply, copy));
+      },
+    },
+    setCopy(html) {
+      copy = html;
+    },
+  };
+}
+
+export interface FirstScreenRun {
+  /** The app's cold visit: its prerendered paint, its live root and its rows. */
+  app: Visit;
+  /** The app again, with the HTTP cache warm. */
+  appWarm: Visit;
+  staticShell: Visit;
+  copy: Visit;
+  copyWarm: Visit;
+  fetching: Visit;
+  hello: Visit;
+}
+
+/** One round: each page in a fresh context (a cold cache), the warm visits in the same context right after. */
+export async function firstScreenRound(browser: Browser, base: string, helloPath: string): Promise<FirstScreenRun> {
+  const inContext = async <T>(f: (page: Page) => Promise<T>): Promise<T> => {
+    const context = await phoneContext(browser);
+    try {
+      return await f(await throttledPage(context));
+    } finally {
+      await context.close();
+    }
+  };
+  const coldAndWarm = (url: string, waits: readonly Wait[]) =>
+    inContext(async (page) => [await visit(page, url, waits), await visit(page, url, waits)] as const);
+  const [app, appWarm] = await coldAndWarm(`${base}/app/`, ['shell', 'live', 'rows']);
+  const staticShell = await inContext((page) => visit(page, base + STATIC_SHELL_PATH, ['shell']));
+  const [copy, copyWarm] = await coldAndWarm(base + COPY_PATH, ['rows']);
+  const fetching = await inContext((page) => visit(page, base + FETCHING_PATH, ['rows']));
+  const hello = await inContext((page) => visit(page, base + helloPath, ['shell']));
+  return { app, appWarm, staticShell, copy, copyWarm, fetching, hello };
+}
+
+/** The app's first screen as it renders in this run, once its rows are painted. */
+export async function takeCopy(browser: Browser, base: string): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await throttledPage(context);
+    await visit(page, `${base}/app/`, ['live', 'rows']);
+    return await snapshot(page);
+  } finally {
+    await context.close();
+  }
+}
