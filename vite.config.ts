@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -18,6 +18,35 @@ const noRemoteFonts = (): Plugin => ({
   },
 });
 
+/** Where the page carries its head start (client/head-start-page.ts), built as a plain inline script. */
+const HEAD_START_MARK = '<!--head-start-->';
+const headStart = (): Plugin => {
+  let code = '';
+  return {
+    name: 'head-start',
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          minify: true,
+          target: 'es2020',
+          lib: { entry: fileURLToPath(new URL('./client/head-start-page.ts', import.meta.url)), formats: ['iife'], name: 'lanheHeadStartPage' },
+        },
+      });
+      const [result] = Array.isArray(out) ? out : [out];
+      if (!('output' in result)) throw new Error('head start: no build output');
+      code = result.output[0].code.trim();
+      if (code.includes('</script')) throw new Error('head start: the script would end its element early');
+    },
+    transformIndexHtml(html) {
+      return html.replace(HEAD_START_MARK, () => (code ? `<script>${code}</script>` : ''));
+    },
+  };
+};
+
 // One configuration for the client build and the unit tests.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -29,7 +58,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [noRemoteFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [noRemoteFonts(), headStart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

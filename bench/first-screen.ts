@@ -35,19 +35,23 @@ const WATCH = `(() => {
   const b = (window.__bench = { rows: new Map(), said: new Set() });
   const say = (what) => { if (!b.said.has(what)) { b.said.add(what); console.debug('${SIGNAL}' + what); } };
   const mark = (el, id) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id); };
-  const look = (root) => {
-    for (const el of root.querySelectorAll('.shop-row__name')) mark(el, 'row');
-    const live = root.querySelector('.device:not([data-prerendered]) .root__brand');
-    if (live && b.liveIn === undefined) {
-      mark(live, 'live');
-      b.liveIn = performance.now();
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => { b.tapReady = performance.now(); settle(); };
-      ch.port2.postMessage(0);
-    }
+  // Only what was added is looked at: a look over the whole page per insertion would cost the page
+  // that inserts element by element more than the one that is parsed.
+  const look = (el) => {
+    if (el.matches('.shop-row__name')) mark(el, 'row');
+    for (const name of el.getElementsByClassName('shop-row__name')) mark(name, 'row');
+    if (b.liveIn !== undefined) return;
+    const live = el.matches(LIVE) ? el : el.querySelector(LIVE);
+    if (!live) return;
+    mark(live, 'live');
+    b.liveIn = performance.now();
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { b.tapReady = performance.now(); settle(); };
+    ch.port2.postMessage(0);
   };
+  const LIVE = '.device:not([data-prerendered]) .root__brand';
   new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) { look(n.parentNode ?? n); }
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) look(n);
   }).observe(document, { childList: true, subtree: true });
   // The part of an element that is not clipped away by the window or a scrolling ancestor.
   const shown = (el) => {

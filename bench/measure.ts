@@ -18,6 +18,7 @@ import { prerenderRoot } from '../scripts/prerender.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
+import { clientPageCsp } from '../server/pages/security-headers';
 import { allModules } from '../server/modules';
 import { FIRST_PAGE, type FirstScreenRun, firstScreenRound, staticPages, takeCopy } from './first-screen';
 import { formatSpread, pairedRatios, verdict } from './stats';
@@ -63,7 +64,10 @@ const helloPages = (helloDir: string): ServerModule => ({
       const rel = req.params['*'] || 'index.html';
       if (!/^[\w./-]+$/.test(rel) || rel.includes('..')) return reply.code(404).send();
       const type = rel.endsWith('.js') ? 'text/javascript' : rel.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
-      return reply.type(type).send(readFileSync(join(helloDir, rel)));
+      const body = readFileSync(join(helloDir, rel));
+      // The page gets the policy the client's page gets; the resource policy would keep its script from running.
+      if (type.startsWith('text/html')) reply.header('content-security-policy', clientPageCsp(body.toString('utf8')));
+      return reply.type(type).send(body);
     });
   },
 });

@@ -89,6 +89,9 @@ describe('catalogue', () => {
       longitude: String(HERE.longitude),
       latitude: String(HERE.latitude),
     });
+    // The page's head start asked for both before the client ran; the client took its answers.
+    expect(calls(api, 'sshop.php')).toHaveLength(1);
+    expect(calls(api, 'ad.php')).toEqual([{ city: '' }]);
     await expect(rows.first().locator('.shop-row__name').textContent()).resolves.toMatch(/\S/);
     // The server's star fragment, drawn with the packaged star pictures.
     const stars = rows.first().locator('.star-rating i');

@@ -42,7 +42,8 @@ export async function registerClient(
     const shell = shellFile ? await readFile(shellFile, 'utf8').catch(() => '') : '';
     const settings = `<script type="application/json" id="client-settings">${inlineJson(settingsOf(request))}</script>`;
     const body =
-      page?.replace('</head>', () => `${settings}</head>`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`) ?? MISSING;
+      // The settings come first in the head: the page's head start, further down the head, reads them.
+      page?.replace(/<head>/i, () => `<head>${settings}`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`) ?? MISSING;
     return reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', clientPageCsp(body, imageSources))

@@ -201,7 +201,8 @@ describe('built client', () => {
     const app = await start({ clientDir: dir });
     const market = (await app.inject({ method: 'GET', url: '/app/?screen=x' })).body;
     expect(market).toContain('<div id="app"><div class="device" data-prerendered>$& root</div></div>');
-    const settings = /<script type="application\/json" id="client-settings">(.*?)<\/script><\/head>/.exec(market)?.[1];
+    // First in the head, before any script of the page that reads it.
+    const settings = /<head><script type="application\/json" id="client-settings">(.*?)<\/script><title>/.exec(market)?.[1];
     expect(JSON.parse(settings ?? 'null')).toMatchObject({ serverOrigin: '', servicePhone: expect.any(String) });
     const entry = (await app.inject({ method: 'GET', url: '/' })).body;
     expect(entry).toContain('<div id="app"></div>');

@@ -10,10 +10,11 @@ import { ADVERT_SCREEN, type Advert, INSTITUTION_SCREEN, type InstitutionSummary
 import { FILTER_SCREEN, FILTER_WINDOW } from '../filters/filter-choices';
 import { loopSlides, useLoopTrack } from '../shared/loop-track';
 import CatalogueHomeView from './CatalogueHomeView.vue';
+import { advertForm, firstPageForm } from './first-page';
 
 /** Where distances are measured from when the device cannot be located. */
 export const FALLBACK_POSITION: readonly [number, number] = [113.23, 23.16];
-export const FIRST_PAGE_SIZE = 20;
+export { FIRST_PAGE_SIZE } from './first-page';
 export const NEXT_PAGE_SIZE = 10;
 export const WATCHDOG_MS = 10_000;
 export const ADVERT_PERIOD_MS = 2000;
@@ -63,11 +64,11 @@ export function useCatalogueHome(ctx: ScreenContext) {
       if (completions === 2) done?.();
     };
 
-    ctx.api.send(endpoints['ad.php'], { city }, (rows) => {
+    ctx.api.send(endpoints[advertForm.path], advertForm.values(city), (rows) => {
       if (rows.length >= 1) rebuildCarousel(rows);
       complete();
     });
-    ctx.api.send(endpoints['sshop.php'], { page: p, pagesize: FIRST_PAGE_SIZE, latitude: found[1], longitude: found[0] }, (rows) => {
+    ctx.api.send(endpoints[firstPageForm.path], firstPageForm.values(p, found), (rows) => {
       listAnswered = true;
       if (rows.length) {
         if (p === 0) institutions.value = [];

@@ -1,6 +1,7 @@
 import { HostError } from '../errors';
 import type { Files } from '../files';
 import type { Http, HttpRequest, HttpResponse } from '../http';
+import { formBody, takeHeadStartReply } from './head-start';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 /**
@@ -108,6 +109,14 @@ export class WebHttp implements Http {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     if (!this.online()) throw new HostError('failed', 'network');
+    const early = takeHeadStartReply(req);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        throw new HostError('failed', 'network');
+      }
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT_MS);
     try {
@@ -133,7 +142,7 @@ export class WebHttp implements Http {
           return await xhrUpload(url, init.headers as Record<string, string>, form, req.onUploadProgress, controller.signal);
         }
       } else {
-        init.body = new URLSearchParams(values.map(([k, v]) => [k, text(v)]));
+        init.body = new URLSearchParams(formBody(req.values ?? {}));
       }
       const res = await this.fetchFn(url, init);
       return { status: res.status, text: await res.text() };

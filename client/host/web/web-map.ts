@@ -2,6 +2,7 @@ import { HostError } from '../errors';
 import type { MapMarker, MapModule, MapViewOptions, Position, LocationOptions } from '../map';
 import type { Placement } from '../windows';
 import { CHROME, type MapChrome } from './views/chrome';
+import { COARSE_FIX, FIX_GUARD_MS, type FixOutcome, takeHeadStartFix } from './head-start';
 import type { WindowModel } from './window-model';
 
 /** Major cities with their centres: the city of a position is the nearest of them. */
@@ -52,6 +53,12 @@ export const MAJOR_CITIES: readonly (readonly [string, number, number])[] = [
   ['温州', 120.7, 28.0],
 ];
 
+/** A fix of the page's head start as the map module answers it. */
+const positionOf = (o: FixOutcome): Position => {
+  if (o.ok) return { lon: o.lon, lat: o.lat };
+  throw new HostError(o.code === 1 ? 'denied' : 'failed', 'no fix', o.code);
+};
+
 const rad = (d: number) => (d * Math.PI) / 180;
 function km(a: Position, b: Position): number {
   const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2;
@@ -79,7 +86,6 @@ export interface GeolocationLike {
   ): void;
 }
 
-export const LOCATION_TIMEOUT_MS = 8000;
 /** How long a fix started ahead of time stays the answer to the first screen that asks for one. */
 export const EARLY_FIX_FRESH_MS = 10_000;
 let nonce = 0;
@@ -101,7 +107,9 @@ export class WebMap implements MapModule {
    */
   locateEarly(): void {
     if (this.early || !this.geolocation) return;
-    const fix = this.fix(false);
+    // The page may have started one already, before the client loaded.
+    const started = takeHeadStartFix();
+    const fix = started ? started.then(positionOf) : this.fix(false);
     // Whoever takes the fix handles its failure.
     fix.catch(() => {});
     this.early = { at: Date.now(), fix };
@@ -124,7 +132,7 @@ export class WebMap implements MapModule {
     if (!geo) return Promise.reject(new HostError('unavailable'));
     return new Promise((resolve, reject) => {
       // The browser's own timeout does not cover the permission prompt: keep one of our own.
-      const guard = setTimeout(() => reject(new HostError('failed', 'timeout')), LOCATION_TIMEOUT_MS + 1000);
+      const guard = setTimeout(() => reject(new HostError('failed', 'timeout')), FIX_GUARD_MS);
       geo.getCurrentPosition(
         (p) => {
           clearTimeout(guard);
@@ -135,7 +143,7 @@ export class WebMap implements MapModule {
           reject(new HostError(e.code === 1 ? 'denied' : 'failed', 'no fix', e.code));
         },
         // One fix only (the browser form always stops after it); a fine accuracy asks for the precise source.
-        { enableHighAccuracy: precise, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
+        { ...COARSE_FIX, enableHighAccuracy: precise },
       );
     });
   }

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../http';
+import { HEAD_START_FRESH_MS, type HeadStart, runHeadStart, takeHeadStartFix, takeHeadStartReply } from './head-start';
+
+const API = 'https://api.example.org/qorvan/api/';
+
+/** A page with its settings, its stores and a browser that answers a fix and every request. */
+function page(o: { fix?: { lon: number; lat: number } | { code: number }; prefs?: Record<string, string>; online?: boolean } = {}) {
+  const sent: { url: string; body: string; headers: Record<string, string> }[] = [];
+  const settings = { textContent: JSON.stringify({ serverOrigin: 'https://api.example.org/' }) };
+  const w = {
+    document: { getElementById: (id: string) => (id === 'client-settings' ? settings : null) },
+    location: { origin: 'https://app.example.org' },
+    localStorage: { getItem: (k: string) => o.prefs?.[k] ?? null },
+    navigator: {
+      onLine: o.online ?? true,
+      geolocation: {
+        getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void) {
+          const f = o.fix ?? { lon: 113.26, lat: 23.13 };
+          if ('code' in f) fail(f);
+          else ok({ coords: { longitude: f.lon, latitude: f.lat } });
+        },
+      },
+    },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
+    fetch: async (url: string, init: { body: URLSearchParams; headers: Record<string, string> }) => {
+      sent.push({ url, body: init.body.toString(), headers: init.headers });
+      return { status: 200, text: async () => `[{"for":"${url.split('/').pop()}"}]` };
+    },
+  } as unknown as Window & { lanheHeadStart?: HeadStart };
+  return { w, sent };
+}
+
+const request = (path: string, values: HttpRequest['values'], headers: Record<string, string> = {}): HttpRequest => ({
+  method: 'POST',
+  url: API + path,
+  values,
+  headers,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('head start', () => {
+  it.each([
+    ['located', { lon: 113.26, lat: 23.13 }, 'page=0&pagesize=20&latitude=23.13&longitude=113.26'],
+    ['not located', { code: 1 }, 'page=0&pagesize=20&latitude=&longitude='],
+  ])('%s: sends the adverts of the chosen city and the first page, in the forms of the catalogue home', async (_, fix, firstPage) => {
+    const { w, sent } = page({ fix, prefs: { 'lanhe.pref.city': '上海', 'lanhe.pref.token': 't0k' } });
+    runHeadStart(w);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((s) => [s.url, s.body])).toEqual([
+      [`${API}ad.php`, 'city=%E4%B8%8A%E6%B5%B7'],
+      [`${API}sshop.php`, firstPage],
+    ]);
+    expect(sent[1].headers).toEqual({ 'x-session-token': 't0k' });
+  });
+
+  it('sends nothing while the device is offline, and still hands over its fix', async () => {
+    const { w, sent } = page({ online: false });
+    runHeadStart(w);
+    await expect(takeHeadStartFix(w)).resolves.toEqual({ ok: true, lon: 113.26, lat: 23.13 });
+    expect(takeHeadStartFix(w)).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it('hands an answer only to the same request, once, and only while it is fresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { w } = page({ prefs: { 'lanhe.pref.token': 't0k' } });
+    runHeadStart(w);
+    await vi.waitFor(() => expect(w.lanheHeadStart?.replies).toHaveLength(2));
+    const first = { page: 0, pagesize: 20, latitude: 23.13, longitude: 113.26 };
+    const token = { 'x-session-token': 't0k' };
+    for (const other of [
+      request('sshop.php', { ...first, page: 1 }, token),
+      request('sshop.php', { pagesize: 20, page: 0, latitude: 23.13, longitude: 113.26 }, token),
+      request('sshop.php', first),
+      request('sshop.php', first, { 'x-session-token': 'other' }),
+      { ...request('sshop.php', first, token), url: 'https://elsewhere.example.org/qorvan/api/sshop.php' },
+    ])
+      expect(takeHeadStartReply(other, w)).toBeUndefined();
+    await expect(takeHeadStartReply(request('sshop.php', first, token), w)).resolves.toEqual({ status: 200, text: '[{"for":"sshop.php"}]' });
+    expect(takeHeadStartReply(request('sshop.php', first, token), w)).toBeUndefined();
+    vi.setSystemTime(Date.now() + HEAD_START_FRESH_MS + 1);
+    expect(takeHeadStartReply(request('ad.php', { city: '' }, token), w)).toBeUndefined();
+  });
+});

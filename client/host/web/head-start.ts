@@ -1,0 +1,134 @@
+/**
+ * The head start of the marketplace page: a few lines that run inline in the page, before the
+ * client's bundle has even loaded, so that the device is located and the catalogue's first page is
+ * asked for while the bundle loads and starts. The page's script (`runHeadStart`, built into the
+ * page) sends exactly the requests the catalogue home would send once it starts; the client then
+ * takes their answers instead of asking again (`takeHeadStartFix`, `takeHeadStartReply`). A request
+ * the client does not make the same way, or makes too late, is not taken, and goes out as usual.
+ */
+import { API_BASE_PATH, SESSION_HEADER } from '../../../protocol/conventions';
+import { advertForm, firstPageForm } from '../../catalogue/home/first-page';
+import type { HttpRequest, HttpResponse } from '../http';
+
+/** How long an answer of the head start stays the answer to the client's first request of the same form. */
+export const HEAD_START_FRESH_MS = 10_000;
+/** The browser's position fix as the map module asks for one that is not precise. */
+export const LOCATION_TIMEOUT_MS = 8000;
+export const COARSE_FIX: PositionOptions = { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 };
+/** The browser's own timeout does not cover the permission prompt: the fix keeps a guard of its own. */
+export const FIX_GUARD_MS = LOCATION_TIMEOUT_MS + 1000;
+const REQUEST_TIMEOUT_MS = 20_000;
+
+export type FixOutcome = { ok: true; lon: number; lat: number } | { ok: false; code: number };
+
+interface EarlyReply {
+  method: 'POST';
+  url: string;
+  body: string;
+  token: string;
+  reply: Promise<HttpResponse>;
+}
+
+export interface HeadStart {
+  /** `Date.now()` when the page started it. */
+  at: number;
+  /** Gone once taken. */
+  fix?: Promise<FixOutcome>;
+  replies: EarlyReply[];
+}
+
+type HeadStartWindow = { lanheHeadStart?: HeadStart };
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A form body as the web host sends it: fields in order, values as text. */
+export const formBody = (values: Record<string, unknown>): string =>
+  new URLSearchParams(Object.entries(values).map(([k, v]) => [k, text(v)])).toString();
+
+/** The stores' keys as the web host keeps them (`WebPreferenceStore`). */
+export const PREFERENCE_PREFIX = 'lanhe.pref.';
+
+/** Runs in the page. Locates the device, then asks for the adverts and the first page, as the catalogue home does. */
+export function runHeadStart(w: Window & HeadStartWindow = window): void {
+  const settingsBlock = w.document.getElementById('client-settings');
+  let serverOrigin = '';
+  try {
+    serverOrigin = text((JSON.parse(settingsBlock?.textContent || '{}') as { serverOrigin?: unknown }).serverOrigin);
+  } catch {
+    // the client falls back to the page's origin too
+  }
+  const api = (serverOrigin || w.location.origin).replace(/\/+$/, '') + API_BASE_PATH;
+  const pref = (key: string) => {
+    try {
+      return w.localStorage.getItem(PREFERENCE_PREFIX + key) ?? '';
+    } catch {
+      return '';
+    }
+  };
+  const fix = new Promise<FixOutcome>((resolve) => {
+    const geo = w.navigator.geolocation;
+    if (!geo) return resolve({ ok: false, code: 2 });
+    const guard = w.setTimeout(() => resolve({ ok: false, code: 3 }), FIX_GUARD_MS);
+    geo.getCurrentPosition(
+      (p) => {
+        w.clearTimeout(guard);
+        resolve({ ok: true, lon: p.coords.longitude, lat: p.coords.latitude });
+      },
+      (e) => {
+        w.clearTimeout(guard);
+        resolve({ ok: false, code: e.code });
+      },
+      COARSE_FIX,
+    );
+  });
+  const start: HeadStart = { at: Date.now(), fix, replies: [] };
+  w.lanheHeadStart = start;
+  const token = pref('token');
+  const post = (path: string, values: Record<string, unknown>) => {
+    const url = api + path;
+    const body = formBody(values);
+    const controller = new AbortController();
+    const timer = w.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const headers: Record<string, string> = token ? { [SESSION_HEADER]: token } : {};
+    const reply = w
+      .fetch(url, { method: 'POST', body: new URLSearchParams(body), headers, signal: controller.signal })
+      .then(async (res) => ({ status: res.status, text: await res.text() }))
+      .finally(() => w.clearTimeout(timer));
+    // Whoever takes it handles its failure.
+    reply.catch(() => {});
+    start.replies.push({ method: 'POST', url, body, token, reply });
+  };
+  fix.then((outcome) => {
+    if (w.navigator.onLine === false) return;
+    const found = outcome.ok ? ([outcome.lon, outcome.lat] as const) : (['', ''] as const);
+    post(advertForm.path, advertForm.values(pref('city')));
+    post(firstPageForm.path, firstPageForm.values(0, found));
+  });
+}
+
+const headStartOf = (w: unknown): HeadStart | undefined => {
+  const start = (w as HeadStartWindow | undefined)?.lanheHeadStart;
+  return start && Date.now() - start.at <= HEAD_START_FRESH_MS ? start : undefined;
+};
+
+/** The position fix the page started, once: the first screen that locates takes it. */
+export function takeHeadStartFix(w: unknown = globalThis): Promise<FixOutcome> | undefined {
+  const start = headStartOf(w);
+  if (!start) return undefined;
+  const fix = start.fix;
+  // A later ask locates anew.
+  start.fix = undefined;
+  return fix;
+}
+
+/** The answer of a request the page already sent in exactly this form, once. */
+export function takeHeadStartReply(req: HttpRequest, w: unknown = globalThis): Promise<HttpResponse> | undefined {
+  const start = headStartOf(w);
+  if (!start || req.method !== 'POST' || req.files) return undefined;
+  const body = formBody(req.values ?? {});
+  const token = req.headers?.[SESSION_HEADER] ?? '';
+  const i = start.replies.findIndex((r) => r.url === req.url && r.body === body && r.token === token);
+  if (i < 0) return undefined;
+  const [taken] = start.replies.splice(i, 1);
+  return taken.reply;
+}
