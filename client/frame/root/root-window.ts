@@ -61,11 +61,12 @@ export function useRoot(ctx: ScreenContext) {
     });
   }
 
-  // The current tab opens with root (the page already shows root's bars, drawn at build time); the two
-  // other tabs once it has been painted and had its turn.
-  openTab(current.value, false);
+  // Root takes over from the bars drawn into the page at build time on its own, so that it answers a
+  // tap as soon as it can; the current tab opens once root has been painted (a tab tapped meanwhile
+  // is the current one by then), and the two other tabs once that has had its turn.
   ctx.host.clock.afterPaint(() => {
     if (!ctx.isOpen()) return;
+    openTab(current.value, false);
     ctx.host.clock.whenIdle(() => {
       if (!ctx.isOpen()) return;
       // Ready before other server markup is shown; the lists' star fragments do without it.
