@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import * as v from 'valibot';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
@@ -5,6 +6,8 @@ import { endpoint } from '../protocol/endpoint';
 import { createServer } from './app';
 import { defaultTestConfig } from './config';
 import type { ServerModule } from './module';
+import { idOf } from './request-helpers';
+import { sessionRead } from './session-tokens';
 import { createTestServer, multipartBody, type TestServer } from './testing';
 
 const whoami = endpoint({
@@ -27,6 +30,18 @@ const guardedShop = endpoint({
   row: v.object({ shopid: v.string() }),
   actor: ['shopid'],
 });
+const alongside = endpoint({
+  path: 'test/alongside.php',
+  method: 'POST',
+  request: v.object({ userid: v.string() }),
+  row: v.object({ alongside: v.union([v.number(), v.string()]) }),
+  actor: ['userid'],
+});
+// Twice the form's id, read by the session lookup's statement.
+const doubled = sessionRead<number>(
+  (values) => idOf(values.userid),
+  (_db, id) => sql<number>`cast(${id} as integer) * 2`,
+);
 const listed = endpoint({
   path: 'test/list.php',
   method: 'GET',
@@ -48,6 +63,7 @@ const testModule: ServerModule = {
     api.handle(guarded, (req) => [{ userid: req.values.userid }]);
     api.handle(guardedShop, (req) => [{ shopid: req.values.shopid }]);
     api.handle(listed, (req) => [{ page: req.values.page }]);
+    api.handle(alongside, (req) => [{ alongside: req.alongside ?? 'none' }], doubled);
     api.handle(upload, (req) => req.files.map((f) => ({ field: f.field, size: f.data.length })));
   },
 };
@@ -165,6 +181,25 @@ describe('acting identity', () => {
       expect(await server.post(guarded.path, fields, token)).toEqual([{ userid: '' }]);
     }
     expect(await server.post(guardedShop.path, { shopid: 6 }, user)).toEqual([{ shopid: '' }]);
+  });
+});
+
+describe('a read that goes with the session lookup', () => {
+  it('reaches the handler for a live session, with the argument that the handler sees', async () => {
+    server = await createTestServer([testModule]);
+    const five = await server.ctx.issueToken({ userId: '5' });
+    const six = await server.ctx.issueToken({ userId: '6' });
+    expect(await server.post(alongside.path, { userid: 5 }, five)).toEqual([{ alongside: 10 }]);
+    // No token, another user's token (the id reaches the handler empty), no id.
+    for (const [userid, token] of [
+      [5, undefined],
+      [5, six],
+      ['', five],
+    ] as const) {
+      expect(await server.post(alongside.path, { userid }, token)).toEqual([{ alongside: 'none' }]);
+    }
+    await server.ctx.revokeToken(five);
+    expect(await server.post(alongside.path, { userid: 5 }, five)).toEqual([{ alongside: 'none' }]);
   });
 });
 

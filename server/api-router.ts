@@ -6,9 +6,9 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { ApiReply, ApiRequest, ApiRouter, SessionIdentity, UploadedFile } from './module';
 import { originOf } from './origin';
-import { identify, sessionPolicyOf } from './session-tokens';
+import { identify, identifyWith, type SessionRead, sessionPolicyOf } from './session-tokens';
 
-type Handler = (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>;
+type Handler<X> = (req: ApiRequest<Record<string, string>, X>) => ApiReply | Promise<ApiReply>;
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -75,7 +75,8 @@ function badRequest(reply: FastifyReply, field?: string) {
 
 export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConfig): ApiRouter {
   return {
-    handle(endpoint: Endpoint, handler: Handler) {
+    handle<X>(endpoint: Endpoint, handler: Handler<X>, sessionRead?: SessionRead<X>) {
+      const policy = sessionPolicyOf(config);
       app.route({
         method: endpoint.method,
         url: API_BASE_PATH + endpoint.path,
@@ -106,7 +107,11 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
           if (withNul !== undefined) return badRequest(reply, withNul);
 
           const token = tokenOf(request);
-          const session = await identify(db, token, sessionPolicyOf(config));
+          const arg = token && sessionRead ? sessionRead.arg(values) : undefined;
+          const { session, alongside } =
+            arg === undefined
+              ? { session: await identify(db, token, policy) }
+              : await identifyWith(db, token, sessionRead as SessionRead<X>, arg, policy);
           const actorMatches = (id: string | undefined, kind?: ActorKind) => matchesIdentity(session, id, kind);
           // An acting id that is not the token's is no identity at all: the handler answers as it
           // answers someone not signed in.
@@ -123,6 +128,8 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             ip: request.ip,
             origin: originOf(config, request),
             actorMatches,
+            // Read for the form as it came: of no use once the actor check has changed its argument.
+            alongside: alongside !== undefined && sessionRead?.arg(values) === arg ? (alongside as X) : undefined,
           });
           if (!Array.isArray(result)) throw new Error(`handler of ${endpoint.path} did not return an array`);
           return reply.type(JSON_TYPE).send(JSON.stringify(result));

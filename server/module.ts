@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { SessionRead } from './session-tokens';
 import type { Uploads } from './uploads';
 
 /** The identity a request's session token stands for (absent: no valid token was sent). */
@@ -18,7 +19,7 @@ export interface UploadedFile {
 }
 
 /** What a handler receives: the validated form fields (or query), uploaded files, the caller. */
-export interface ApiRequest<Values = Record<string, string>> {
+export interface ApiRequest<Values = Record<string, string>, Alongside = never> {
   values: Values;
   /** Only parts named in the endpoint's `files`. */
   files: UploadedFile[];
@@ -30,6 +31,11 @@ export interface ApiRequest<Values = Record<string, string>> {
   origin: string;
   /** Whether the id belongs to the session token: as its user id, its shop id, or (no kind) either. */
   actorMatches(id: string | undefined, kind?: 'user' | 'merchant'): boolean;
+  /**
+   * What the endpoint's session read (see `handle`) found, when the session is live and the read's
+   * argument is the same after the actor check; else undefined, and the handler reads for itself.
+   */
+  alongside?: Alongside;
 }
 
 /** A reply is always a JSON array. */
@@ -39,9 +45,14 @@ export interface ApiRouter {
   /**
    * Answer an endpoint of the protocol table. The form is checked against its schema first, and
    * every non-empty field named in `actor` that does not belong to the session token (`shopid` as
-   * its shop id, any other as its user id) reaches the handler empty.
+   * its shop id, any other as its user id) reaches the handler empty. A `sessionRead` is read by the
+   * statement that looks the session up, and reaches the handler as `req.alongside`.
    */
-  handle<E extends Endpoint>(endpoint: E, handler: (req: ApiRequest<Record<string, string>>) => ApiReply | Promise<ApiReply>): void;
+  handle<E extends Endpoint, X = never>(
+    endpoint: E,
+    handler: (req: ApiRequest<Record<string, string>, X>) => ApiReply | Promise<ApiReply>,
+    sessionRead?: SessionRead<X>,
+  ): void;
 }
 
 export interface ServerContext {

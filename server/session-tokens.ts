@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { AliasableExpression } from 'kysely';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { prepared } from './db/prepared';
@@ -73,9 +74,29 @@ export async function revokeTokensOf(db: Db, identity: SessionIdentity): Promise
   if (identity.shopId) await db.deleteFrom('sessions').where('shop_id', '=', identity.shopId).execute();
 }
 
+const SESSION_COLUMNS = ['user_id', 'shop_id', 'created_at', 'last_used_at'] as const;
+
 const sessionOf = prepared((db, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'shop_id', 'created_at', 'last_used_at']).where('token_hash', '=', tokenHash),
+  db.selectFrom('sessions').select(SESSION_COLUMNS).where('token_hash', '=', tokenHash),
 );
+
+type SessionRow = Awaited<ReturnType<typeof sessionOf>>[number];
+
+/** The identity of a session row as read, or none when its lifetime is over (then removed); a use extends it. */
+async function live(db: Db, hash: string, row: SessionRow, policy: SessionPolicy, now: number): Promise<SessionIdentity | undefined> {
+  const lastUsed = Number(row.last_used_at ?? row.created_at);
+  if (lastUsed + policy.lifetimeMs <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  if (now - lastUsed > TOUCH_AFTER_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+  }
+  const identity: SessionIdentity = {};
+  if (row.user_id) identity.userId = row.user_id;
+  if (row.shop_id) identity.shopId = row.shop_id;
+  return identity;
+}
 
 /**
  * The identity of a token; one lookup by primary key, made for every request that sends one. A
@@ -90,17 +111,42 @@ export async function identify(
   if (!token) return undefined;
   const hash = hashOf(token);
   const [row] = await sessionOf(db, hash);
-  if (!row) return undefined;
-  const lastUsed = Number(row.last_used_at ?? row.created_at);
-  if (lastUsed + policy.lifetimeMs <= now) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-    return undefined;
-  }
-  if (now - lastUsed > TOUCH_AFTER_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
-  }
-  const identity: SessionIdentity = {};
-  if (row.user_id) identity.userId = row.user_id;
-  if (row.shop_id) identity.shopId = row.shop_id;
-  return identity;
+  return row ? live(db, hash, row, policy, now) : undefined;
+}
+
+/**
+ * A value that an endpoint's handler would read with a statement of its own, read instead by the
+ * session lookup's statement: one statement per request, and on PostgreSQL one round trip, fewer.
+ * `arg` takes the value's one argument from the request's form (undefined: nothing to read).
+ */
+export interface SessionRead<X> {
+  arg(values: Record<string, string>): number | undefined;
+  lookup(db: Db, tokenHash: string, arg: number): Promise<(SessionRow & { alongside: X })[]>;
+}
+
+/**
+ * A session read of a scalar subquery whose value is `X` (`read` uses its argument as a value
+ * only, as `prepared` asks).
+ */
+export function sessionRead<X>(arg: SessionRead<X>['arg'], read: (db: Db, arg: number) => AliasableExpression<unknown>): SessionRead<X> {
+  const lookup = prepared((db, tokenHash: string, a: number) =>
+    db.selectFrom('sessions').select(SESSION_COLUMNS).select(read(db, a).as('alongside')).where('token_hash', '=', tokenHash),
+  );
+  return { arg, lookup: lookup as SessionRead<X>['lookup'] };
+}
+
+/** `identify`, and the session read with the same statement; the read is left out when the session is not live. */
+export async function identifyWith<X>(
+  db: Db,
+  token: string | undefined,
+  read: SessionRead<X>,
+  arg: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Promise<{ session: SessionIdentity | undefined; alongside?: X }> {
+  if (!token) return { session: undefined };
+  const hash = hashOf(token);
+  const [row] = await read.lookup(db, hash, arg);
+  const session = row ? await live(db, hash, row, policy, now) : undefined;
+  return session ? { session, alongside: row.alongside } : { session };
 }

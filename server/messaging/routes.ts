@@ -11,7 +11,7 @@ import {
   messageRecord,
   messagesAfter,
 } from './conversations';
-import { takeUnreadNotice, unreadCount } from './unread';
+import { takeUnreadNotice, unnotifiedAlongSession, unreadCount } from './unread';
 
 /** Longest text message, in characters. */
 export const MAX_TEXT = 2000;
@@ -27,10 +27,15 @@ const FOLDERS = [
 export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
   // Both need the id to belong to the caller's session (the endpoint's actor field).
-  api.handle(endpoints['usertalk/returns.php'], async ({ values }) => {
-    const id = idOf(values.userid);
-    return [id === undefined ? { code: 0 } : await takeUnreadNotice(db, id, Date.now())];
-  });
+  api.handle(
+    endpoints['usertalk/returns.php'],
+    async ({ values, alongside }) => {
+      const id = idOf(values.userid);
+      // null: the session lookup found nothing new, the answer of nearly every poll.
+      return [id === undefined || alongside === null ? { code: 0 } : await takeUnreadNotice(db, id, Date.now())];
+    },
+    unnotifiedAlongSession,
+  );
   api.handle(endpoints['usertalk/sums.php'], async ({ values }) => {
     const id = idOf(values.userid);
     return [{ sums: id === undefined ? 0 : await unreadCount(db, id) }];

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
+import { idOf } from '../request-helpers';
+import { sessionRead } from '../session-tokens';
 
 export type UnreadSummary = {
   code: number;
@@ -11,15 +13,23 @@ export type UnreadSummary = {
 
 const preview = (kind: string, content: string) => (kind === '1' ? '[语音]' : kind === '2' ? '[图片]' : content);
 
-const anyUnnotified = prepared((db, userId: number) =>
+/** One message to a user that no poll has told of yet. */
+const oneUnnotified = (db: Db, userId: number) =>
   db
     .selectFrom('private_messages')
     .select('id')
     .where('to_user', '=', userId)
     .where('read_at', 'is', null)
     .where('notified_at', 'is', null)
-    .limit(1),
-);
+    .limit(1);
+
+const anyUnnotified = prepared(oneUnnotified);
+
+/**
+ * The poll's question, asked by the session lookup itself: the id of a message not told of yet to
+ * the form's user, or null.
+ */
+export const unnotifiedAlongSession = sessionRead<number | null>((values) => idOf(values.userid), oneUnnotified);
 
 /**
  * The unread poll's answer. `code` 1 only when messages arrived that no poll has told of yet:
