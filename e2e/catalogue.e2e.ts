@@ -207,4 +207,23 @@ describe('catalogue', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('refreshes the home when it is pulled down from its top with a finger', async () => {
+    const api = recordApi(h.context);
+    const page = await h.open('/app/');
+    const home = h.screen(page, { win: 'root', frame: 'frame0' });
+    await expect.poll(() => home.locator('.shop-row').count()).toBe(20);
+    const before = calls(api, 'sshop.php').length;
+    const cdp = await h.context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await finger('touchStart', 300);
+    for (const y of [320, 350, 390, 430, 470]) await finger('touchMove', y);
+    await expect(home.locator('.surface__refresh-head').textContent()).resolves.toContain('松开刷新...');
+    await finger('touchEnd', 470);
+    await expect.poll(() => calls(api, 'sshop.php').length).toBe(before + 1);
+    expect(calls(api, 'sshop.php').at(-1)).toMatchObject({ page: '0', pagesize: '20' });
+    await expect.poll(() => home.locator('.surface__refresh-head').count()).toBe(0);
+    await page.close();
+  });
 });

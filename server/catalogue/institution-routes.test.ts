@@ -152,13 +152,18 @@ describe('ad.php and adduser.php', () => {
 describe('pictures', () => {
   it('draws logos, covers and adverts from the rows, and nothing for unknown names', async () => {
     const [shop] = await server.post('shopf.php', { shopid: '1' });
+    // The seed's pictures are raster pictures; the same name ending in .svg is the drawing they come from.
+    expect(shop.images).toMatch(/\.webp$/);
     const logo = await server.app.inject({ method: 'GET', url: `/qorvan/api/${shop.images}` });
-    expect(logo.headers['content-type']).toMatch(/image\/svg\+xml/);
-    expect(logo.body).toContain(Array.from(String(shop.name))[0]);
+    expect(logo.headers['content-type']).toBe('image/webp');
+    expect(logo.rawPayload.subarray(0, 4).toString('latin1') + logo.rawPayload.subarray(8, 12).toString('latin1')).toBe('RIFFWEBP');
+    const drawing = await server.app.inject({ method: 'GET', url: `/qorvan/api/${String(shop.images).replace(/\.webp$/, '.svg')}` });
+    expect(drawing.headers['content-type']).toMatch(/image\/svg\+xml/);
+    expect(drawing.body).toContain(Array.from(String(shop.name))[0]);
     const [course] = await server.post('shopgoods2.php', { shopid: '1', page: 0, pagesize: 1 });
     const cover = await server.app.inject({ method: 'GET', url: `/qorvan/api/${course.images}` });
     expect(cover.statusCode).toBe(200);
-    for (const bad of ['logo-99999.svg', 'logo-1.png', '..%2Fsecret.svg']) {
+    for (const bad of ['logo-99999.svg', 'logo-99999.webp', 'logo-1.png', '..%2Fsecret.svg']) {
       expect((await server.app.inject({ method: 'GET', url: `/qorvan/api/upload/catalogue/${bad}` })).statusCode).toBe(404);
     }
   });

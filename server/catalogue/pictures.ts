@@ -1,23 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
 import { API_BASE_PATH } from '../../protocol/conventions';
 import type { Db } from '../db/database';
 import { type Art, SUBJECTS } from './seed-data';
 
 /**
- * Catalogue pictures drawn by the server as SVG from the catalogue's own data: logos with the
+ * Catalogue pictures drawn by the server from the catalogue's own data: logos with the
  * institution's initial, course covers with a subject illustration and the title, advert banners
- * and reviewers' pictures. Paths are relative to the API base.
+ * and reviewers' pictures. Paths are relative to the API base. Each is drawn as SVG and served as
+ * SVG or, under the same name ending in `.webp`, as a raster picture: a phone decodes a raster
+ * picture off its main thread, while an SVG picture is a document that its main thread parses and
+ * lays out. The seed uses the raster form; paths of either form stay valid.
  */
 export const PICTURE_FOLDER = 'upload/catalogue/';
 
 export const picturePath = {
-  logo: (id: number) => `${PICTURE_FOLDER}logo-${id}.svg`,
-  course: (id: number, slide = 0) => `${PICTURE_FOLDER}course-${id}-${slide}.svg`,
-  advert: (id: number) => `${PICTURE_FOLDER}ad-${id}.svg`,
-  avatar: (n: number) => `${PICTURE_FOLDER}avatar-${n}.svg`,
+  logo: (id: number) => `${PICTURE_FOLDER}logo-${id}.webp`,
+  course: (id: number, slide = 0) => `${PICTURE_FOLDER}course-${id}-${slide}.webp`,
+  advert: (id: number) => `${PICTURE_FOLDER}ad-${id}.webp`,
+  avatar: (n: number) => `${PICTURE_FOLDER}avatar-${n}.webp`,
   /** Pictures inside rich introductions. */
-  scene: (institutionId: number, n: number) => `${PICTURE_FOLDER}scene-${institutionId}-${n}.svg`,
+  scene: (institutionId: number, n: number) => `${PICTURE_FOLDER}scene-${institutionId}-${n}.webp`,
 };
+
+/** Raster pictures already drawn, by their SVG: a renamed institution gets a new one. */
+const RASTER_CACHE_SIZE = 512;
+const rasters = new Map<string, Promise<Buffer>>();
+
+/** The SVG drawn as WebP at its own size (the pictures are drawn at twice their size on screen). */
+export function rasterOf(svg: string): Promise<Buffer> {
+  const cached = rasters.get(svg);
+  if (cached) {
+    // Most recently used last: the oldest goes first when the cache is full.
+    rasters.delete(svg);
+    rasters.set(svg, cached);
+    return cached;
+  }
+  const drawn = sharp(Buffer.from(svg)).webp({ quality: 85 }).toBuffer();
+  rasters.set(svg, drawn);
+  drawn.catch(() => rasters.delete(svg));
+  if (rasters.size > RASTER_CACHE_SIZE) rasters.delete(rasters.keys().next().value as string);
+  return drawn;
+}
 
 const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Zen Hei','Noto Sans CJK SC',sans-serif";
 
@@ -187,36 +211,41 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
   const advert = (id: number) =>
     db.selectFrom('adverts').select(['title', 'subtitle', 'theme', 'city']).where('id', '=', id).executeTakeFirst();
 
-  const send = (reply: import('fastify').FastifyReply, svg: string | undefined) => {
+  const send = async (reply: FastifyReply, svg: string | undefined, raster = false) => {
     if (!svg) return reply.code(404).send();
-    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8').send(svg);
+    reply.header('cache-control', 'public, max-age=86400');
+    if (!raster) return reply.type('image/svg+xml; charset=utf-8').send(svg);
+    return reply.type('image/webp').send(await rasterOf(svg));
   };
 
   app.get<{ Params: { file: string } }>(`${API_BASE_PATH}${PICTURE_FOLDER}:file`, async (request, reply) => {
-    const m = /^(logo|course|ad|avatar|scene)-(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(request.params.file);
+    const m = /^(logo|course|ad|avatar|scene)-(\d{1,9})(?:-(\d{1,2}))?\.(svg|webp)$/.exec(request.params.file);
     if (!m) return send(reply, undefined);
-    const id = Number(m[2]);
-    const extra = Number(m[3] ?? 0);
-    switch (m[1]) {
+    const drawn = await draw(m[1], Number(m[2]), Number(m[3] ?? 0));
+    return send(reply, drawn, m[4] === 'webp');
+  });
+
+  async function draw(kind: string, id: number, extra: number): Promise<string | undefined> {
+    switch (kind) {
       case 'logo': {
         const row = await institution(id);
-        return send(reply, row && logoSvg(row.name, artOf(row)));
+        return row && logoSvg(row.name, artOf(row));
       }
       case 'course': {
         const row = await course(id);
-        return send(reply, row && courseSvg(row.title, row.name, artOf(row), extra));
+        return row && courseSvg(row.title, row.name, artOf(row), extra);
       }
       case 'ad': {
         const row = await advert(id);
-        return send(reply, row && advertSvg(row.title, row.subtitle, isArt(row.theme) ? row.theme : 'book', row.city));
+        return row && advertSvg(row.title, row.subtitle, isArt(row.theme) ? row.theme : 'book', row.city);
       }
       case 'avatar':
-        return send(reply, avatarSvg(id));
+        return avatarSvg(id);
       case 'scene': {
         const row = await institution(id);
-        return send(reply, row && sceneSvg(row.name, artOf(row), extra));
+        return row && sceneSvg(row.name, artOf(row), extra);
       }
     }
-    return send(reply, undefined);
-  });
+    return undefined;
+  }
 }

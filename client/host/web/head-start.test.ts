@@ -81,7 +81,10 @@ describe('head start', () => {
       { ...request('sshop.php', first, token), url: 'https://elsewhere.example.org/qorvan/api/sshop.php' },
     ])
       expect(takeHeadStartReply(other, w)).toBeUndefined();
-    await expect(takeHeadStartReply(request('sshop.php', first, token), w)).resolves.toEqual({ status: 200, text: '[{"for":"sshop.php"}]' });
+    await expect(takeHeadStartReply(request('sshop.php', first, token), w)).resolves.toEqual({
+      status: 200,
+      text: '[{"for":"sshop.php"}]',
+    });
     expect(takeHeadStartReply(request('sshop.php', first, token), w)).toBeUndefined();
     vi.setSystemTime(Date.now() + HEAD_START_FRESH_MS + 1);
     expect(takeHeadStartReply(request('ad.php', { city: '' }, token), w)).toBeUndefined();
