@@ -158,8 +158,10 @@ describe('served pictures', () => {
     server = await createTestServer(undefined);
     const [shop] = await server.post('sshop.php', { page: 0, pagesize: 1, city: '广州' });
     const [activity] = await server.post('huodong.php', { page: 0, pagesize: 1 });
-    const paths = [shop.images, activity.images].map(String);
-    expect(paths.every((p) => p.endsWith('.svg'))).toBe(true);
+    // The logo is served as WebP; the same name ending in .svg is its drawing, served too.
+    const logo = String(shop.images);
+    const paths = [logo, logo.replace(/\.webp$/, '.svg'), String(activity.images)];
+    expect(paths.filter((p) => p.endsWith('.svg'))).toHaveLength(2);
     for (const path of [...paths, '../../p/images/topbg.png']) {
       const res = await server.app.inject({ method: 'GET', url: new URL(path, 'http://x/qorvan/api/').pathname });
       expect(res.statusCode, path).toBe(200);
