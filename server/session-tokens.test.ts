@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from './db/database';
 import { openDatabase } from './db/open';
-import { identify, issueToken, revokeToken, revokeTokensOf } from './session-tokens';
+import { identify, identifyWith, issueToken, revokeToken, revokeTokensOf, sessionRead } from './session-tokens';
 import { freshDatabase, type TestDatabase } from './testing';
 
 let opened: { db: Db; database: TestDatabase } | undefined;
@@ -75,6 +76,37 @@ describe('session tokens', () => {
     expect(alive).toEqual([false, false, true, true, true]);
     expect(await identify(db, other, policy, t0 + 10)).toEqual({ userId: '6' });
     expect(await db.selectFrom('sessions').select('token_hash').where('user_id', '=', '5').execute()).toHaveLength(3);
+  });
+
+  it('are told apart when many are looked up at once, each with its own read', async () => {
+    const db = await fresh();
+    const [five, nine, revoked] = [
+      await issueToken(db, { userId: '5' }),
+      await issueToken(db, { shopId: '9' }),
+      await issueToken(db, { userId: '7' }),
+    ];
+    await revokeToken(db, revoked);
+    const asked = [five, nine, revoked, 'x', five];
+    expect(await Promise.all(asked.map((t) => identify(db, t)))).toEqual([
+      { userId: '5' },
+      { shopId: '9' },
+      undefined,
+      undefined,
+      { userId: '5' },
+    ]);
+    // A read that goes with the lookup gets the argument of its own call.
+    const doubled = sessionRead<number>(
+      () => undefined,
+      (_db, n) => sql<number>`cast(${n} as integer) * 2`,
+    );
+    const found = await Promise.all(asked.map((t, i) => identifyWith(db, t, doubled, i + 1)));
+    expect(found).toEqual([
+      { session: { userId: '5' }, alongside: 2 },
+      { session: { shopId: '9' }, alongside: 4 },
+      { session: undefined },
+      { session: undefined },
+      { session: { userId: '5' }, alongside: 10 },
+    ]);
   });
 
   it('need an identity', async () => {

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AliasableExpression } from 'kysely';
+import { type AliasableExpression, sql } from 'kysely';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import { gathered } from './db/gathered';
 import { prepared } from './db/prepared';
 import type { SessionIdentity } from './module';
 
@@ -74,10 +75,22 @@ export async function revokeTokensOf(db: Db, identity: SessionIdentity): Promise
   if (identity.shopId) await db.deleteFrom('sessions').where('shop_id', '=', identity.shopId).execute();
 }
 
-const SESSION_COLUMNS = ['user_id', 'shop_id', 'created_at', 'last_used_at'] as const;
+const SESSION_COLUMNS = ['sessions.user_id', 'sessions.shop_id', 'sessions.created_at', 'sessions.last_used_at'] as const;
 
-const sessionOf = prepared((db, tokenHash: string) =>
-  db.selectFrom('sessions').select(SESSION_COLUMNS).where('token_hash', '=', tokenHash),
+/** The calls of a gathered lookup: their token hashes (and arguments) with their places, as a table `k`. */
+const calls = (hashes: string[], args?: number[]) =>
+  args
+    ? sql<{
+        hash: string;
+        arg: number;
+        call: number;
+      }>`(select * from unnest(cast(${hashes} as text[]), cast(${args} as integer[])) with ordinality as u(hash, arg, call))`.as('k')
+    : sql<{ hash: string; call: number }>`(select * from unnest(cast(${hashes} as text[])) with ordinality as u(hash, call))`.as('k');
+
+const sessionOf = gathered(
+  prepared((db, tokenHash: string) => db.selectFrom('sessions').select(SESSION_COLUMNS).where('token_hash', '=', tokenHash)),
+  (db, hashes) =>
+    db.selectFrom(calls(hashes)).innerJoin('sessions', 'sessions.token_hash', 'k.hash').select('k.call').select(SESSION_COLUMNS),
 );
 
 type SessionRow = Awaited<ReturnType<typeof sessionOf>>[number];
@@ -129,8 +142,18 @@ export interface SessionRead<X> {
  * only, as `prepared` asks).
  */
 export function sessionRead<X>(arg: SessionRead<X>['arg'], read: (db: Db, arg: number) => AliasableExpression<unknown>): SessionRead<X> {
-  const lookup = prepared((db, tokenHash: string, a: number) =>
-    db.selectFrom('sessions').select(SESSION_COLUMNS).select(read(db, a).as('alongside')).where('token_hash', '=', tokenHash),
+  const lookup = gathered(
+    prepared((db, tokenHash: string, a: number) =>
+      db.selectFrom('sessions').select(SESSION_COLUMNS).select(read(db, a).as('alongside')).where('token_hash', '=', tokenHash),
+    ),
+    // Each call's argument is the column of its row where a value would go.
+    (db, hashes, args) =>
+      db
+        .selectFrom(calls(hashes, args))
+        .innerJoin('sessions', 'sessions.token_hash', 'k.hash')
+        .select('k.call')
+        .select(SESSION_COLUMNS)
+        .select(read(db, sql.ref('k.arg') as unknown as number).as('alongside')),
   );
   return { arg, lookup: lookup as SessionRead<X>['lookup'] };
 }
