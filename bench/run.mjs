@@ -17,6 +17,7 @@ const STEPS = [
   { name: 'compression', script: 'bench/compression.ts' },
   // The server alone (no client build needed); on PostgreSQL too when TEST_DATABASE_URL is set.
   { name: 'poll', script: 'bench/poll.ts', client: false },
+  { name: 'cycles', script: 'bench/cycles.ts' },
 ];
 
 const chosen = STEPS.filter((s) => !only || only.includes(s.name));

@@ -1,0 +1,249 @@
+/**
+ * (f) Growth over open/close cycles: the marketplace opens, and each cycle opens and closes an
+ *     institution (a row of the catalogue home), one of its courses, the sign-in screen and the
+ *     settings (from the personal centre). After forced garbage collection, the JS heap, DOM nodes,
+ *     event listeners and live timers are read after the first cycle (the baseline), after 10 and
+ *     after 30 (targets: heap at 30 / heap at 10 at most 1.02; nodes, listeners and timers back at
+ *     their baseline). Each repeat runs in a fresh browser context.
+ * Options: --runs N (repeats, default 3), --cycles N (default 30; more adds a reading, the target
+ * then compares the last with the one at 30),
+ * --snapshots DIR (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts),
+ * --js-flags FLAGS (for the engine of the page).
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, CLIENT_DIR, PHONE, placementSelector, type Placement } from '../e2e/harness';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { Snapshot } from './heap-diff';
+import { createServer } from '../server/app';
+import { defaultTestConfig } from '../server/config';
+
+const args = process.argv.slice(2);
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const runs = Number(option('--runs')) > 0 ? Number(option('--runs')) : 3;
+const cycles = Number(option('--cycles')) > 10 ? Number(option('--cycles')) : 30;
+const snapshotDir = option('--snapshots') ? resolve(option('--snapshots')!) : undefined;
+/** For a check of what the engine's compilers add: `--js-flags "--max-opt=0 --no-sparkplug"` runs the page without them. */
+const jsFlags = option('--js-flags');
+const MIDDLE = 10;
+const HEAP_TARGET = 1.02;
+
+// Runs before any script of the page: counts the timers and animation frames that are still to fire.
+// An interval lives until it is cleared; a timeout or frame until it fires or is cancelled.
+const TIMER_WATCH = `(() => {
+  const live = { timeout: new Set(), interval: new Set(), frame: new Set() };
+  window.__liveTimers = () => ({ timeout: live.timeout.size, interval: live.interval.size, frame: live.frame.size });
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  const raf = window.requestAnimationFrame, caf = window.cancelAnimationFrame;
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = st.call(window, function () { live.timeout.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
+    live.timeout.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { live.timeout.delete(id); live.interval.delete(id); return ct.call(window, id); };
+  window.setInterval = function (...a) { const id = si.apply(window, a); live.interval.add(id); return id; };
+  window.clearInterval = function (id) { live.interval.delete(id); live.timeout.delete(id); return ci.call(window, id); };
+  window.requestAnimationFrame = function (fn) {
+    const id = raf.call(window, (t) => { live.frame.delete(id); fn(t); });
+    live.frame.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = function (id) { live.frame.delete(id); return caf.call(window, id); };
+})()`;
+
+interface Reading {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  timers: number;
+  timerKinds: string;
+  kinds: { code: number; objects: number; native: number };
+}
+
+const at = (page: Page, p: Placement) => page.locator(placementSelector(p));
+const windowsOpen = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-window]')].map((e) => e.getAttribute('data-window'))`);
+
+async function backTo(page: Page, win: string, selector: string) {
+  await at(page, { win }).locator(selector).first().click();
+  await page.locator(`[data-window="${win}"]`).waitFor({ state: 'detached' });
+}
+
+/**
+ * One cycle: institution, one of its courses, sign-in, settings, each opened and closed again.
+ * Rows are tapped where they are: a click that scrolled them into view first would, on a short
+ * course list, reach its end and ask for a next page in some cycles and not in others.
+ */
+async function cycle(page: Page) {
+  const root = at(page, { win: 'root' });
+  await root.locator('#home').click();
+  const home = at(page, { win: 'root', frame: 'frame0' });
+  await home.locator('.shop-row').first().dispatchEvent('click');
+  const shop = at(page, { win: 'GM_win', frame: 'organization-details' });
+  await shop.locator('.course-row').first().dispatchEvent('click');
+  const course = at(page, { win: 'course-details' });
+  await course.locator('.picker').waitFor();
+  await course.locator('.course__cover').waitFor({ state: 'detached' });
+  await backTo(page, 'course-details', '.course__back, .title-bar__back');
+  await backTo(page, 'GM_win', '.title-bar__back');
+
+  await root.locator('#mine').click();
+  await at(page, { win: 'root', frame: 'frame2' }).getByText('登录', { exact: true }).click();
+  await at(page, { win: 'GM_win', frame: 'register' }).locator('[name="phone"]').waitFor();
+  await backTo(page, 'GM_win', '.title-bar__back');
+  await root.getByLabel('设置').click();
+  await at(page, { win: 'GM_win', frame: 'Settings' }).getByText('退出账号').waitFor();
+  await backTo(page, 'GM_win', '.title-bar__back');
+  const open = await windowsOpen(page);
+  if (open.join() !== 'root') throw new Error(`windows left open after a cycle: ${open.join(', ')}`);
+}
+
+async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+  // Let closing work settle (animations, delayed disposal, requests in flight), then collect until the heap stops shrinking.
+  await page.waitForTimeout(600);
+  let heap = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 8; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (i >= 2 && usedSize >= heap) break;
+    heap = Math.min(heap, usedSize);
+  }
+  // Counts move with what runs at the moment (the advert carousel's slide, a pending frame): the floor of a
+  // few readings is what stays; anything kept raises it.
+  const samples: Omit<Reading, 'heap' | 'kinds'>[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i) await page.waitForTimeout(500);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    const t = await page.evaluate<{ timeout: number; interval: number; frame: number }>('window.__liveTimers()');
+    samples.push({
+      nodes: metric('Nodes'),
+      listeners: metric('JSEventListeners'),
+      timers: t.timeout + t.interval + t.frame,
+      timerKinds: `${t.timeout}t/${t.interval}i/${t.frame}f`,
+    });
+  }
+  const floor = (key: 'nodes' | 'listeners' | 'timers') => Math.min(...samples.map((x) => x[key]));
+  const fewestTimers = samples.reduce((a, b) => (b.timers < a.timers ? b : a));
+  const counts = { nodes: floor('nodes'), listeners: floor('listeners'), timers: fewestTimers.timers, timerKinds: fewestTimers.timerKinds };
+  return { heap, ...counts, kinds: { code: 0, objects: 0, native: 0 } };
+}
+
+async function snapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return chunks.join('');
+}
+
+/** The readings after these cycles: the first is the baseline, the target compares the last two. */
+const checkpoints = [1, MIDDLE, ...(cycles > 30 ? [30] : []), cycles];
+
+async function repeat(browser: Browser, base: string, snapshots?: string): Promise<Reading[]> {
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
+  try {
+    await context.addInitScript(TIMER_WATCH);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${base}/app/`);
+    await at(page, { win: 'root', frame: 'frame0' }).locator('.shop-row').first().waitFor();
+    const readings: Reading[] = [];
+    for (let n = 1; n <= cycles; n++) {
+      await cycle(page);
+      if (!checkpoints.includes(n)) continue;
+      const reading = await read(page, cdp);
+      const json = await snapshot(cdp);
+      reading.kinds = new Snapshot(JSON.parse(json)).sizeByKind();
+      if (snapshots) writeFileSync(join(snapshots, `cycles-${n}.heapsnapshot`), json);
+      readings.push(reading);
+    }
+    if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+    return readings;
+  } finally {
+    await context.close();
+  }
+}
+
+const range = (xs: number[], digits = 0) => {
+  const lo = Math.min(...xs);
+  const hi = Math.max(...xs);
+  return lo === hi ? lo.toFixed(digits) : `${lo.toFixed(digits)}–${hi.toFixed(digits)}`;
+};
+const MB = (n: number) => (n / 1024 / 1024).toFixed(2);
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
+  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }));
+  let browser: Browser | undefined;
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])] });
+    if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
+    const results: Reading[][] = [];
+    for (let i = 0; i < runs; i++) results.push(await repeat(browser, base, i === 0 ? snapshotDir : undefined));
+
+    const last = checkpoints.indexOf(Math.min(30, cycles));
+    const later = checkpoints.length - 1;
+    const column = (f: (r: Reading) => number, digits = 0, unit = '') =>
+      checkpoints
+        .map(
+          (n, k) =>
+            `${n}: ${range(
+              results.map((r) => f(r[k])),
+              digits,
+            )}${unit}`,
+        )
+        .join('  ');
+    const ratioOf = (f: (r: Reading) => number, to = last, from = 1) => results.map((r) => f(r[to]) / f(r[from]));
+    const verdict = (xs: number[]) => `(target <= ${HEAP_TARGET}) ${Math.max(...xs) <= HEAP_TARGET ? 'met' : 'MISSED'}`;
+    const span = `${checkpoints[last]}/${MIDDLE}`;
+    // Beyond 30 cycles, for reference: whether what grows comes to a stop.
+    const further = (f: (r: Reading) => number) =>
+      later > last ? `  (${checkpoints[later]}/${checkpoints[last]}: ${range(ratioOf(f, later, last), 3)})` : '';
+    console.log(
+      `\n(f) growth over open/close cycles (institution, course, sign-in, settings), ${runs} fresh contexts, after forced GC${jsFlags ? `, --js-flags=${jsFlags}` : ''}`,
+    );
+    console.log(`    JS heap used         ${column((r) => r.heap / 1024 / 1024, 2, ' MB')}`);
+    const heap = ratioOf((r) => r.heap);
+    console.log(`    heap ${span}            ${range(heap, 3)}  ${verdict(heap)}${further((r) => r.heap)}`);
+    // The engine's compiled code grows as functions get hot (tiering up); it is not state the app keeps.
+    console.log(
+      `      compiled code      ${column((r) => r.kinds.code / 1024 / 1024, 2, ' MB')}  (snapshot: machine code, bytecode, feedback)`,
+    );
+    console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
+    const objects = ratioOf((r) => r.kinds.objects);
+    console.log(
+      `    objects ${span}         ${range(objects, 3)}  ${verdict(objects)}${further((r) => r.kinds.objects)}  (the heap without compiled code: what the app keeps)`,
+    );
+    for (const [label, key] of [
+      ['DOM nodes', 'nodes'],
+      ['event listeners', 'listeners'],
+      ['live timers', 'timers'],
+    ] as const) {
+      const back = results.every((r) => r.slice(1).every((x) => x[key] <= r[0][key]));
+      console.log(`    ${label.padEnd(20)} ${column((r) => r[key])}  (target: back at the baseline) ${back ? 'met' : 'MISSED'}`);
+    }
+    console.log(`    timers by kind       ${results.map((r) => r.map((x) => x.timerKinds).join(' ')).join(' | ')}`);
+    if (snapshotDir)
+      console.log(
+        `    snapshots of the first repeat in ${snapshotDir}: node --import tsx bench/heap-diff.ts ${join(snapshotDir, `cycles-${MIDDLE}.heapsnapshot`)} ${join(snapshotDir, `cycles-${checkpoints[last]}.heapsnapshot`)}`,
+      );
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
