@@ -22,10 +22,16 @@ const noRemoteFonts = (): Plugin => ({
 const HEAD_START_MARK = '<!--head-start-->';
 const headStart = (): Plugin => {
   let code = '';
+  let pageBuild = true;
   return {
     name: 'head-start',
+    // The development server and the tests have no page of their own to carry it, nor has the prerender.
+    apply: 'build',
+    configResolved(config) {
+      pageBuild = !config.build.ssr;
+    },
     async buildStart() {
-      if (this.meta.watchMode) return;
+      if (!pageBuild) return;
       const out = await build({
         configFile: false,
         logLevel: 'warn',
