@@ -13,6 +13,7 @@ import type { MapModule } from './map';
 import type { Media } from './media';
 import type { Notifications } from './notifications';
 import type { Qq } from './qq';
+import type { Startup } from './startup';
 import type { PageStorage, PreferenceStore } from './storage';
 import type { System } from './system';
 import type { Ui } from './ui';
@@ -44,4 +45,6 @@ export interface Host {
   wechat: Wechat;
   qq: Qq;
   weibo: Weibo;
+  /** A host without a head start of its own leaves it out. */
+  startup?: Startup;
 }

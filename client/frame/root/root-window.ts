@@ -62,20 +62,24 @@ export function useRoot(ctx: ScreenContext) {
   }
 
   // Root takes over from the bars drawn into the page at build time on its own, so that it answers a
-  // tap as soon as it can; the current tab opens once root has been painted (a tab tapped meanwhile
-  // is the current one by then), and the two other tabs once that has had its turn.
-  ctx.host.clock.afterPaint(() => {
-    if (!ctx.isOpen()) return;
-    openTab(current.value, false);
-    ctx.host.clock.whenIdle(() => {
+  // tap as soon as it can; the current tab opens once root has been painted and the requests the page
+  // sent ahead for it have been answered (a tab tapped meanwhile is the current one by then), and the
+  // two other tabs once that has had its turn.
+  const afterHeadStart = (fn: () => void) => (ctx.host.startup ? ctx.host.startup.afterHeadStart(fn) : fn());
+  ctx.host.clock.afterPaint(() =>
+    afterHeadStart(() => {
       if (!ctx.isOpen()) return;
-      // Ready before other server markup is shown; the lists' star fragments do without it.
-      loadSanitizer();
-      ROOT_TABS.forEach((_, i) => {
-        if (i !== current.value) openTab(i, true);
+      openTab(current.value, false);
+      ctx.host.clock.whenIdle(() => {
+        if (!ctx.isOpen()) return;
+        // Ready before other server markup is shown; the lists' star fragments do without it.
+        loadSanitizer();
+        ROOT_TABS.forEach((_, i) => {
+          if (i !== current.value) openTab(i, true);
+        });
       });
-    });
-  });
+    }),
+  );
 
   // Operations of root that other screens run (the navigation helpers run with root as the caller).
   ctx.expose('openNew', (...a) => ctx.nav.openNew(...(a as Parameters<Navigation['openNew']>)));

@@ -24,6 +24,7 @@ import { WebEvents } from './web-events';
 import { WebFiles } from './web-files';
 import { WebHttp } from './web-http';
 import { WebMap } from './web-map';
+import { headStartSettled } from './head-start';
 import { browserMediaEnv, WebMedia } from './web-media';
 import { browserNotificationEnv, WebNotifications } from './web-notifications';
 import { type KeyValueArea, MemoryArea, WebPageStorage, WebPreferenceStore } from './web-storage';
@@ -132,6 +133,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     wechat: new SandboxWechat(sandbox, credentials, provider, payments),
     qq: new SandboxQq(sandbox, credentials, provider),
     weibo: new SandboxWeibo(sandbox, credentials, provider),
+    startup: { afterHeadStart: (fn) => void headStartSettled().then(fn) },
     ...o.overrides,
   };
   // Code of the UI services that could not be fetched is asked for again when the connection returns.

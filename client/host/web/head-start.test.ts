@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../http';
-import { HEAD_START_FRESH_MS, type HeadStart, runHeadStart, takeHeadStartFix, takeHeadStartReply } from './head-start';
+import { HEAD_START_FRESH_MS, type HeadStart, headStartSettled, runHeadStart, takeHeadStartFix, takeHeadStartReply } from './head-start';
 
 const API = 'https://api.example.org/qorvan/api/';
 
@@ -88,5 +88,32 @@ describe('head start', () => {
     expect(takeHeadStartReply(request('sshop.php', first, token), w)).toBeUndefined();
     vi.setSystemTime(Date.now() + HEAD_START_FRESH_MS + 1);
     expect(takeHeadStartReply(request('ad.php', { city: '' }, token), w)).toBeUndefined();
+  });
+});
+
+describe('waiting for the head start', () => {
+  it('settles once its answers are in, at once without a head start, and after the wait at the latest', async () => {
+    await expect(headStartSettled(10_000, {})).resolves.toBeUndefined();
+    const { w } = page();
+    const answers: ((v: unknown) => void)[] = [];
+    (w as unknown as { fetch: unknown }).fetch = () => new Promise((resolve) => answers.push(resolve));
+    runHeadStart(w);
+    let settled = false;
+    void headStartSettled(10_000, w).then(() => (settled = true));
+    await vi.waitFor(() => expect(w.lanheHeadStart?.replies).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    answers[0]({ status: 200, text: async () => '[]' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    answers[1]({ status: 200, text: async () => '[]' });
+    await vi.waitFor(() => expect(settled).toBe(true));
+    // A request that never comes back holds the first screen no longer than the wait.
+    const never = page();
+    (never.w as unknown as { fetch: unknown }).fetch = () => new Promise(() => {});
+    runHeadStart(never.w);
+    const began = Date.now();
+    await headStartSettled(50, never.w);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(45);
   });
 });

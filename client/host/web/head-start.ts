@@ -35,6 +35,8 @@ export interface HeadStart {
   /** Gone once taken. */
   fix?: Promise<FixOutcome>;
   replies: EarlyReply[];
+  /** Settles once the fix is in and every request it led to has been answered (or has failed). */
+  settled: Promise<void>;
 }
 
 type HeadStartWindow = { lanheHeadStart?: HeadStart };
@@ -81,7 +83,7 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
       COARSE_FIX,
     );
   });
-  const start: HeadStart = { at: Date.now(), fix, replies: [] };
+  const start: HeadStart = { at: Date.now(), fix, replies: [], settled: Promise.resolve() };
   w.lanheHeadStart = start;
   const token = pref('token');
   const post = (path: string, values: Record<string, unknown>) => {
@@ -98,11 +100,28 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
     reply.catch(() => {});
     start.replies.push({ method: 'POST', url, body, token, reply });
   };
-  fix.then((outcome) => {
+  start.settled = fix.then(async (outcome) => {
     if (w.navigator.onLine === false) return;
     const found = outcome.ok ? ([outcome.lon, outcome.lat] as const) : (['', ''] as const);
     post(advertForm.path, advertForm.values(pref('city')));
     post(firstPageForm.path, firstPageForm.values(0, found));
+    await Promise.allSettled(start.replies.map((r) => r.reply));
+  });
+}
+
+/** How long the first screen waits at most for the head start's answers before it starts without them. */
+export const HEAD_START_WAIT_MS = 300;
+
+/** Resolves once the page's head start has its answers, at once without one, and after `maxMs` at the latest. */
+export function headStartSettled(maxMs = HEAD_START_WAIT_MS, w: unknown = globalThis): Promise<void> {
+  const start = headStartOf(w);
+  if (!start) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    start.settled.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 
