@@ -126,7 +126,10 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             session,
             token: session ? token : undefined,
             ip: request.ip,
-            origin: originOf(config, request),
+            // Worked out only for the handlers that ask (a few pages of links), not on every request.
+            get origin() {
+              return originOf(config, request);
+            },
             actorMatches,
             // Read for the form as it came: of no use once the actor check has changed its argument.
             alongside: alongside !== undefined && sessionRead?.arg(values) === arg ? (alongside as X) : undefined,

@@ -4,8 +4,9 @@ import type { ServerContext, ServerModule } from '../module';
 import type { Database, Db } from './database';
 import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
+import { readsAtOnce } from './prepared';
 import { isPostgresUrl, postgresDialect } from './postgres';
-import { sqliteDialect } from './sqlite';
+import { sqliteEngine } from './sqlite';
 
 /** The migrations a database has run, oldest first (none: a new database, or one made before they were recorded). */
 async function executedMigrations(db: Db): Promise<string[]> {
@@ -41,7 +42,9 @@ export async function migrate(db: Db): Promise<void> {
 export async function openDatabase(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): Promise<Db> {
   const url = config.databaseUrl;
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
-  const db = new Kysely<Database>({ dialect: url ? postgresDialect(url) : sqliteDialect(config.dbPath) });
+  const sqlite = url ? undefined : sqliteEngine(config.dbPath);
+  const db = new Kysely<Database>({ dialect: sqlite ? sqlite.dialect : postgresDialect(url) });
+  if (sqlite) readsAtOnce(db, sqlite.readAtOnce);
   try {
     // Instances starting together migrate one after the other.
     await whileHolding(db, 'migrations', (conn) => migrate(conn));

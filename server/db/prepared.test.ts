@@ -38,6 +38,28 @@ describe('prepared queries', () => {
     });
   });
 
+  it('never see the writes of a transaction open meanwhile that is then undone', async () => {
+    let opened!: () => void;
+    let undo!: () => void;
+    const open = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    const undone = new Promise<void>((resolve) => {
+      undo = resolve;
+    });
+    const elsewhere = db.transaction().execute(async (trx) => {
+      await trx.insertInto('meta').values({ key: 'ab', value: '1' }).execute();
+      opened();
+      await undone;
+      throw new Error('undone');
+    });
+    await open;
+    const read = between(db, 'a', 'b');
+    undo();
+    await expect(elsewhere).rejects.toThrow('undone');
+    expect(await read).toEqual([{ key: 'a' }, { key: 'b' }]);
+  });
+
   it('refuse a query that does not use an argument as a value', async () => {
     const unused = prepared((db, _key: string) => db.selectFrom('meta').select('key'));
     await expect(unused(db, 'a')).rejects.toThrow(/every argument/);

@@ -2,6 +2,20 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database';
 
 /**
+ * Runs a compiled read at once, beside the query layer's queue, where the engine can do that and
+ * give the same rows (SQLite in this process, while no transaction is open); undefined where it
+ * cannot, and the query goes through the layer.
+ */
+export type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const atOnce = new WeakMap<Db, ReadAtOnce>();
+
+/** Let the prepared queries of a database (not of its transactions) read at once. */
+export function readsAtOnce(db: Db, read: ReadAtOnce): void {
+  atOnce.set(db, read);
+}
+
+/**
  * A query that every request makes, built and compiled once per database and then run with new
  * values: building and compiling costs more than running such a query. `build` must use each
  * argument only as a value (a comparison, a limit), which is how they are told apart.
@@ -24,6 +38,7 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const rows = atOnce.get(db)?.(query.sql, parameters);
+    return rows ? (rows as R[]) : (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import type { ReadAtOnce } from './prepared';
 
 /** Most statements kept prepared; queries are parameterised, so their texts are few. */
 const STATEMENT_CACHE = 500;
@@ -10,9 +11,16 @@ const STATEMENT_CACHE = 500;
  * A better-sqlite3 database whose statements are prepared once per SQL text: the query layer asks
  * for a fresh statement for every query, and preparing costs more than running a small one.
  */
-function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase {
+function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase & { readAtOnce: ReadAtOnce } {
   const statements = new Map<string, SqliteStatement>();
   return {
+    // The connection runs one statement at a time in this process: while no transaction is open, a
+    // read run now sees what it would see after the queries queued before it.
+    readAtOnce(text, parameters) {
+      if (db.inTransaction) return undefined;
+      const statement = this.prepare(text);
+      return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
+    },
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
@@ -30,8 +38,8 @@ function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase {
   };
 }
 
-/** The embedded engine: one file (WAL) or ":memory:". */
-export function sqliteDialect(dbPath: string): SqliteDialect {
+/** The embedded engine: one file (WAL) or ":memory:", with its reads that may run at once (`prepared`). */
+export function sqliteEngine(dbPath: string): { dialect: SqliteDialect; readAtOnce: ReadAtOnce } {
   const memory = dbPath === ':memory:';
   if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const db = new BetterSqlite(dbPath);
@@ -55,5 +63,8 @@ export function sqliteDialect(dbPath: string): SqliteDialect {
     }
     throw err;
   }
-  return new SqliteDialect({ database: cachingDatabase(db) });
+  const database = cachingDatabase(db);
+  return { dialect: new SqliteDialect({ database }), readAtOnce: (text, parameters) => database.readAtOnce(text, parameters) };
 }
+
+export const sqliteDialect = (dbPath: string): SqliteDialect => sqliteEngine(dbPath).dialect;
