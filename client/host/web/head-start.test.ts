@@ -66,6 +66,21 @@ describe('head start', () => {
     expect(sent).toEqual([]);
   });
 
+  it('counts the freshness of an answer from when it was sent: a fix after a long prompt still leads to one request', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { w } = page();
+    let grant: () => void = () => {};
+    (w.navigator as unknown as { geolocation: unknown }).geolocation = {
+      getCurrentPosition: (ok: (p: unknown) => void) => (grant = () => ok({ coords: { longitude: 113.26, latitude: 23.13 } })),
+    };
+    runHeadStart(w);
+    vi.setSystemTime(Date.now() + HEAD_START_FRESH_MS + 5000);
+    grant();
+    await vi.waitFor(() => expect(w.lanheHeadStart?.replies).toHaveLength(2));
+    const first = request('sshop.php', { page: 0, pagesize: 20, latitude: 23.13, longitude: 113.26 });
+    expect(takeHeadStartReply(first, w)).toBeDefined();
+  });
+
   it('hands an answer only to the same request, once, and only while it is fresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { w } = page({ prefs: { 'lanhe.pref.token': 't0k' } });

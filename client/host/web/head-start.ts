@@ -22,6 +22,8 @@ const REQUEST_TIMEOUT_MS = 20_000;
 export type FixOutcome = { ok: true; lon: number; lat: number } | { ok: false; code: number };
 
 interface EarlyReply {
+  /** `Date.now()` when it was sent: a fix that took long (a permission prompt) sends late. */
+  at: number;
   method: 'POST';
   url: string;
   body: string;
@@ -98,7 +100,7 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
       .finally(() => w.clearTimeout(timer));
     // Whoever takes it handles its failure.
     reply.catch(() => {});
-    start.replies.push({ method: 'POST', url, body, token, reply });
+    start.replies.push({ at: Date.now(), method: 'POST', url, body, token, reply });
   };
   start.settled = fix.then(async (outcome) => {
     if (w.navigator.onLine === false) return;
@@ -115,7 +117,7 @@ export const HEAD_START_WAIT_MS = 300;
 /** Resolves once the page's head start has its answers, at once without one, and after `maxMs` at the latest. */
 export function headStartSettled(maxMs = HEAD_START_WAIT_MS, w: unknown = globalThis): Promise<void> {
   const start = headStartOf(w);
-  if (!start) return Promise.resolve();
+  if (!start || !fresh(start.at)) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, maxMs);
     start.settled.then(() => {
@@ -125,15 +127,13 @@ export function headStartSettled(maxMs = HEAD_START_WAIT_MS, w: unknown = global
   });
 }
 
-const headStartOf = (w: unknown): HeadStart | undefined => {
-  const start = (w as HeadStartWindow | undefined)?.lanheHeadStart;
-  return start && Date.now() - start.at <= HEAD_START_FRESH_MS ? start : undefined;
-};
+const headStartOf = (w: unknown): HeadStart | undefined => (w as HeadStartWindow | undefined)?.lanheHeadStart;
+const fresh = (at: number) => Date.now() - at <= HEAD_START_FRESH_MS;
 
 /** The position fix the page started, once: the first screen that locates takes it. */
 export function takeHeadStartFix(w: unknown = globalThis): Promise<FixOutcome> | undefined {
   const start = headStartOf(w);
-  if (!start) return undefined;
+  if (!start || !fresh(start.at)) return undefined;
   const fix = start.fix;
   // A later ask locates anew.
   start.fix = undefined;
@@ -146,7 +146,7 @@ export function takeHeadStartReply(req: HttpRequest, w: unknown = globalThis): P
   if (!start || req.method !== 'POST' || req.files) return undefined;
   const body = formBody(req.values ?? {});
   const token = req.headers?.[SESSION_HEADER] ?? '';
-  const i = start.replies.findIndex((r) => r.url === req.url && r.body === body && r.token === token);
+  const i = start.replies.findIndex((r) => fresh(r.at) && r.url === req.url && r.body === body && r.token === token);
   if (i < 0) return undefined;
   const [taken] = start.replies.splice(i, 1);
   return taken.reply;
