@@ -23,6 +23,8 @@ import type { ServerModule } from '../server/module';
 export const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };
 
 const SIGNAL = 'lanhe-bench:';
+/** How long after the first visit the second one comes. */
+const WARM_AFTER_MS = 2000;
 
 /**
  * Marks what the figures wait for, as it enters the document (a mutation observer runs before the
@@ -252,8 +254,13 @@ export async function firstScreenRound(browser: Browser, base: string, helloPath
       await context.close();
     }
   };
+  // The second visit comes once the first page has settled, as a user opens the app again later.
   const coldAndWarm = (url: string, waits: readonly Wait[]) =>
-    inContext(async (page) => [await visit(page, url, waits), await visit(page, url, waits)] as const);
+    inContext(async (page) => {
+      const cold = await visit(page, url, waits);
+      await page.waitForTimeout(WARM_AFTER_MS);
+      return [cold, await visit(page, url, waits)] as const;
+    });
   const [app, appWarm] = await coldAndWarm(`${base}/app/`, ['shell', 'live', 'rows']);
   const staticShell = await inContext((page) => visit(page, base + STATIC_SHELL_PATH, ['shell']));
   const [copy, copyWarm] = await coldAndWarm(base + COPY_PATH, ['rows']);
