@@ -180,7 +180,7 @@ describe('catalogue', () => {
     expect(String(user.phone)).toBe(DEMO_PHONE);
     expect(calls(api, 'user.php').slice(lookupsBefore)).toEqual([{ userid }]);
     await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => page.locator('.host-progress').count()).toBe(0);
+    await expect.poll(() => page.locator('.host-progress:visible').count()).toBe(0);
     expect(await toasts(page)).not.toContain('您未绑定手机号，请先绑定手机号');
     expect(await windowNames(page)).toEqual(['root', 'GM_win', 'course-details', 'addcar']);
     await h.screen(page, { win: 'addcar' }).getByText('确认订单').waitFor();

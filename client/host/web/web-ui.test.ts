@@ -41,3 +41,25 @@ describe('messages while the library cannot be fetched', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('当前连接了wifi网络'), { timeout: 5000 });
   });
 });
+
+describe("the library's toasts", () => {
+  it('are two for the life of the page, however often they are replaced or taken down before they were drawn', async () => {
+    fetchable = true;
+    const ui = new WebUi(new WindowModel(), actionSheetState(), async () => {});
+    const apps = () => document.querySelectorAll('body > [data-v-app]').length;
+    for (let round = 0; round < 5; round++) {
+      // Two screens put up the progress indicator in one step; two messages come one after the other.
+      ui.showProgress({ title: '努力加载中...', text: '先喝杯茶...' });
+      ui.showProgress({ title: '努力加载中...', text: `第${round}页` });
+      ui.toast({ msg: '没有更多了' });
+      ui.toast({ msg: `+${round}` });
+      await vi.waitFor(() => expect(document.querySelector('.van-toast.host-toast')?.textContent).toBe(`+${round}`), { timeout: 5000 });
+      expect(document.querySelector('.van-toast.host-progress')?.textContent).toBe(`努力加载中...\n第${round}页`);
+      ui.hideProgress();
+      const progressShown = () =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast.host-progress')].filter((e) => e.style.display !== 'none');
+      await vi.waitFor(() => expect(progressShown()).toEqual([]));
+    }
+    expect(apps()).toBe(2);
+  });
+});

@@ -17,6 +17,7 @@ export interface ActionSheetState {
 export const actionSheetState = (): ActionSheetState => reactive({ open: false, options: { buttons: [] } });
 
 type VantServices = typeof import('./vant-services');
+type ToastLayer = import('./vant-services').ToastLayer;
 
 /**
  * UI services on Vant. Vant's services load with the first message (or earlier, see `preload`);
@@ -28,6 +29,9 @@ export class WebUi implements Ui {
   private progressOwner: object | undefined;
   /** The short message on screen: a new one takes its place, as on the phone; the progress indicator stays. */
   private message: Closable | undefined;
+  /** The library's two toasts, made at their first use and shown again for every message. */
+  private messageLayer: ToastLayer | undefined;
+  private progressLayer: ToastLayer | undefined;
   private readonly services = lazyModule<VantServices>(() => import('./vant-services'));
 
   constructor(
@@ -58,7 +62,8 @@ export class WebUi implements Ui {
     this.vant().then(
       (v) => {
         this.message?.close();
-        this.message = v.showToast(options);
+        this.messageLayer ??= v.toastLayer();
+        this.message = this.messageLayer.open(options);
       },
       () => {
         this.message?.close();
@@ -105,7 +110,11 @@ export class WebUi implements Ui {
       this.progress = make();
     };
     this.vant().then(
-      (v) => show(() => v.showLoadingToast({ message, forbidClick: !!o.modal, duration: 0, className: 'host-progress' })),
+      (v) =>
+        show(() => {
+          this.progressLayer ??= v.toastLayer();
+          return this.progressLayer.open({ type: 'loading', message, forbidClick: !!o.modal, duration: 0, className: 'host-progress' });
+        }),
       () => show(() => this.plain.toast(message, 0, 'host-progress')),
     );
   }
