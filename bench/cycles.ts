@@ -1,14 +1,16 @@
 /**
- * (f) Growth over open/close cycles: the marketplace opens, and each cycle opens and closes an
- *     institution (a row of the catalogue home), one of its courses, the sign-in screen and the
- *     settings (from the personal centre). After forced garbage collection, the JS heap, DOM nodes,
- *     event listeners and live timers are read after the first cycle (the baseline), after 10 and
- *     after 30 (targets: heap at 30 / heap at 10 at most 1.02; nodes, listeners and timers back at
- *     their baseline). Each repeat runs in a fresh browser context.
- * Options: --runs N (repeats, default 3), --cycles N (default 30; more adds a reading, the target
- * then compares the last with the one at 30),
- * --snapshots DIR (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts),
- * --js-flags FLAGS (for the engine of the page).
+ * (f) Growth over open/close cycles: the marketplace opens, and each cycle of a journey opens and
+ *     closes its screens: `details` an institution (a row of the catalogue home), one of its courses,
+ *     the sign-in screen and the settings (from the personal centre); `browse` a keyword search and
+ *     its results, a category's filters, the city list, the messages tab and sign-up. After forced
+ *     garbage collection, the JS heap, DOM nodes, event listeners and live timers are read after the
+ *     first cycle (the baseline), after 10 and after 30 (targets: heap at 30 / heap at 10 at most
+ *     1.02; nodes, listeners and timers back at their baseline). Each repeat runs in a fresh browser
+ *     context.
+ * Options: --runs N (repeats, default 3), --journey details|browse (default both), --cycles N
+ * (default 30; more adds a reading, printed for reference against the one at 30), --snapshots DIR
+ * (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts), --js-flags FLAGS (for
+ * the engine of the page).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +29,7 @@ const cycles = Number(option('--cycles')) > 10 ? Number(option('--cycles')) : 30
 const snapshotDir = option('--snapshots') ? resolve(option('--snapshots')!) : undefined;
 /** For a check of what the engine's compilers add: `--js-flags "--max-opt=0 --no-sparkplug"` runs the page without them. */
 const jsFlags = option('--js-flags');
+const journeys = (option('--journey')?.split(',') ?? ['details', 'browse']) as Journey[];
 const MIDDLE = 10;
 const HEAP_TARGET = 1.02;
 
@@ -72,30 +75,74 @@ async function backTo(page: Page, win: string, selector: string) {
 }
 
 /**
- * One cycle: institution, one of its courses, sign-in, settings, each opened and closed again.
- * Rows are tapped where they are: a click that scrolled them into view first would, on a short
- * course list, reach its end and ask for a next page in some cycles and not in others.
+ * The journeys, each one cycle of screens opened and closed again. Rows are tapped where they are: a
+ * click that scrolled them into view first would, on a short course list, reach its end and ask for
+ * a next page in some cycles and not in others.
  */
-async function cycle(page: Page) {
-  const root = at(page, { win: 'root' });
-  await root.locator('#home').click();
-  const home = at(page, { win: 'root', frame: 'frame0' });
-  await home.locator('.shop-row').first().dispatchEvent('click');
-  const shop = at(page, { win: 'GM_win', frame: 'organization-details' });
-  await shop.locator('.course-row').first().dispatchEvent('click');
-  const course = at(page, { win: 'course-details' });
-  await course.locator('.picker').waitFor();
-  await course.locator('.course__cover').waitFor({ state: 'detached' });
-  await backTo(page, 'course-details', '.course__back, .title-bar__back');
-  await backTo(page, 'GM_win', '.title-bar__back');
+const JOURNEYS = {
+  /** An institution, one of its courses, sign-in, settings. */
+  details: {
+    label: 'institution, course, sign-in, settings',
+    async cycle(page: Page) {
+      const root = at(page, { win: 'root' });
+      await root.locator('#home').click();
+      const home = at(page, { win: 'root', frame: 'frame0' });
+      await home.locator('.shop-row').first().dispatchEvent('click');
+      const shop = at(page, { win: 'GM_win', frame: 'organization-details' });
+      await shop.locator('.course-row').first().dispatchEvent('click');
+      const course = at(page, { win: 'course-details' });
+      await course.locator('.picker').waitFor();
+      await course.locator('.course__cover').waitFor({ state: 'detached' });
+      await backTo(page, 'course-details', '.course__back, .title-bar__back');
+      await backTo(page, 'GM_win', '.title-bar__back');
 
-  await root.locator('#mine').click();
-  await at(page, { win: 'root', frame: 'frame2' }).getByText('登录', { exact: true }).click();
-  await at(page, { win: 'GM_win', frame: 'register' }).locator('[name="phone"]').waitFor();
-  await backTo(page, 'GM_win', '.title-bar__back');
-  await root.getByLabel('设置').click();
-  await at(page, { win: 'GM_win', frame: 'Settings' }).getByText('退出账号').waitFor();
-  await backTo(page, 'GM_win', '.title-bar__back');
+      await root.locator('#mine').click();
+      await at(page, { win: 'root', frame: 'frame2' }).getByText('登录', { exact: true }).click();
+      await at(page, { win: 'GM_win', frame: 'register' }).locator('[name="phone"]').waitFor();
+      await backTo(page, 'GM_win', '.title-bar__back');
+      await root.getByLabel('设置').click();
+      await at(page, { win: 'GM_win', frame: 'Settings' }).getByText('退出账号').waitFor();
+      await backTo(page, 'GM_win', '.title-bar__back');
+    },
+  },
+  /** A keyword search and its results, a category's filters, the city list, the messages tab, sign-up. */
+  browse: {
+    label: 'search and results, category filters, city, messages tab, sign-up',
+    async cycle(page: Page) {
+      const root = at(page, { win: 'root' });
+      await root.locator('#home').click();
+      await root.locator('.root__search').click();
+      const seek = at(page, { win: 'root', frame: 'seek' });
+      await seek.locator('.hot-word').first().waitFor();
+      await seek.locator('.seek__input').fill('钢琴');
+      await seek.locator('.seek__suggestion').first().waitFor();
+      await seek.getByText('搜索', { exact: true }).click();
+      await at(page, { win: 'GM_win', frame: 'searchg' }).locator('.shop-row').first().waitFor();
+      await backTo(page, 'GM_win', '.title-bar__back');
+      await seek.locator('.seek__back').click();
+      await seek.waitFor({ state: 'detached' });
+
+      const home = at(page, { win: 'root', frame: 'frame0' });
+      await home.locator('.category', { hasText: '体育' }).first().dispatchEvent('click');
+      await at(page, { win: 'select_win', frame: 'classroom-spro' }).locator('.course-row').first().waitFor();
+      await backTo(page, 'select_win', '.filters__back');
+      await root.locator('.root__city').click();
+      await at(page, { win: 'place', frame: 'place' }).getByText('广州', { exact: true }).first().waitFor();
+      await backTo(page, 'place', '.title-bar__back');
+
+      await root.locator('#message').click();
+      await at(page, { win: 'root', frame: 'frame1' }).waitFor();
+      await root.locator('#mine').click();
+      await at(page, { win: 'root', frame: 'frame2' }).getByText('注册', { exact: true }).click();
+      await at(page, { win: 'GM_win', frame: 'enroll' }).locator('[name="phone"]').waitFor();
+      await backTo(page, 'GM_win', '.title-bar__back');
+    },
+  },
+} as const;
+type Journey = keyof typeof JOURNEYS;
+
+async function cycle(page: Page, journey: Journey) {
+  await JOURNEYS[journey].cycle(page);
   const open = await windowsOpen(page);
   if (open.join() !== 'root') throw new Error(`windows left open after a cycle: ${open.join(', ')}`);
 }
@@ -143,7 +190,7 @@ async function snapshot(cdp: CDPSession): Promise<string> {
 /** The readings after these cycles: the first is the baseline, the target compares the last two. */
 const checkpoints = [1, MIDDLE, ...(cycles > 30 ? [30] : []), cycles];
 
-async function repeat(browser: Browser, base: string, snapshots?: string): Promise<Reading[]> {
+async function repeat(browser: Browser, base: string, journey: Journey, snapshots?: string): Promise<Reading[]> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   try {
     await context.addInitScript(TIMER_WATCH);
@@ -156,12 +203,12 @@ async function repeat(browser: Browser, base: string, snapshots?: string): Promi
     await at(page, { win: 'root', frame: 'frame0' }).locator('.shop-row').first().waitFor();
     const readings: Reading[] = [];
     for (let n = 1; n <= cycles; n++) {
-      await cycle(page);
+      await cycle(page, journey);
       if (!checkpoints.includes(n)) continue;
       const reading = await read(page, cdp);
       const json = await snapshot(cdp);
       reading.kinds = new Snapshot(JSON.parse(json)).sizeByKind();
-      if (snapshots) writeFileSync(join(snapshots, `cycles-${n}.heapsnapshot`), json);
+      if (snapshots) writeFileSync(join(snapshots, `${journey}-${n}.heapsnapshot`), json);
       readings.push(reading);
     }
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
@@ -176,9 +223,62 @@ const range = (xs: number[], digits = 0) => {
   const hi = Math.max(...xs);
   return lo === hi ? lo.toFixed(digits) : `${lo.toFixed(digits)}–${hi.toFixed(digits)}`;
 };
-const MB = (n: number) => (n / 1024 / 1024).toFixed(2);
+
+/** Prints one journey's readings over the repeats, with their spread and the targets. */
+function report(journey: Journey, results: Reading[][]) {
+  const last = checkpoints.indexOf(Math.min(30, cycles));
+  const later = checkpoints.length - 1;
+  const column = (f: (r: Reading) => number, digits = 0, unit = '') =>
+    checkpoints
+      .map(
+        (n, k) =>
+          `${n}: ${range(
+            results.map((r) => f(r[k])),
+            digits,
+          )}${unit}`,
+      )
+      .join('  ');
+  const ratioOf = (f: (r: Reading) => number, to = last, from = 1) => results.map((r) => f(r[to]) / f(r[from]));
+  const verdict = (xs: number[]) => `(target <= ${HEAP_TARGET}) ${Math.max(...xs) <= HEAP_TARGET ? 'met' : 'MISSED'}`;
+  const span = `${checkpoints[last]}/${MIDDLE}`;
+  // Beyond 30 cycles, for reference: whether what grows comes to a stop.
+  const further = (f: (r: Reading) => number) =>
+    later > last ? `  (${checkpoints[later]}/${checkpoints[last]}: ${range(ratioOf(f, later, last), 3)})` : '';
+  console.log(
+    `\n(f) growth over open/close cycles (${JOURNEYS[journey].label}), ${runs} fresh contexts, after forced GC${jsFlags ? `, --js-flags=${jsFlags}` : ''}`,
+  );
+  console.log(`    JS heap used         ${column((r) => r.heap / 1024 / 1024, 2, ' MB')}`);
+  const heap = ratioOf((r) => r.heap);
+  console.log(`    heap ${span}            ${range(heap, 3)}  ${verdict(heap)}${further((r) => r.heap)}`);
+  // The engine's compiled code grows as functions get hot (tiering up); it is not state the app keeps.
+  console.log(
+    `      compiled code      ${column((r) => r.kinds.code / 1024 / 1024, 2, ' MB')}  (snapshot: machine code, bytecode, feedback)`,
+  );
+  console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
+  const objects = ratioOf((r) => r.kinds.objects);
+  console.log(
+    `    objects ${span}         ${range(objects, 3)}  ${verdict(objects)}${further((r) => r.kinds.objects)}  (the heap without compiled code: what the app keeps)`,
+  );
+  for (const [label, key] of [
+    ['DOM nodes', 'nodes'],
+    ['event listeners', 'listeners'],
+    ['live timers', 'timers'],
+  ] as const) {
+    const back = results.every((r) => r.slice(1).every((x) => x[key] <= r[0][key]));
+    console.log(`    ${label.padEnd(20)} ${column((r) => r[key])}  (target: back at the baseline) ${back ? 'met' : 'MISSED'}`);
+  }
+  console.log(`    timers by kind       ${results.map((r) => r.map((x) => x.timerKinds).join(' ')).join(' | ')}`);
+  if (snapshotDir)
+    console.log(
+      `    snapshots of the first repeat in ${snapshotDir}: node --import tsx bench/heap-diff.ts ${join(snapshotDir, `${journey}-${MIDDLE}.heapsnapshot`)} ${join(snapshotDir, `${journey}-${checkpoints[last]}.heapsnapshot`)}`,
+    );
+}
 
 async function main() {
+  if (journeys.some((j) => !(j in JOURNEYS))) {
+    console.error(`--journey takes ${Object.keys(JOURNEYS).join(', ')}`);
+    process.exit(2);
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
@@ -190,55 +290,11 @@ async function main() {
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])] });
     if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
-    const results: Reading[][] = [];
-    for (let i = 0; i < runs; i++) results.push(await repeat(browser, base, i === 0 ? snapshotDir : undefined));
-
-    const last = checkpoints.indexOf(Math.min(30, cycles));
-    const later = checkpoints.length - 1;
-    const column = (f: (r: Reading) => number, digits = 0, unit = '') =>
-      checkpoints
-        .map(
-          (n, k) =>
-            `${n}: ${range(
-              results.map((r) => f(r[k])),
-              digits,
-            )}${unit}`,
-        )
-        .join('  ');
-    const ratioOf = (f: (r: Reading) => number, to = last, from = 1) => results.map((r) => f(r[to]) / f(r[from]));
-    const verdict = (xs: number[]) => `(target <= ${HEAP_TARGET}) ${Math.max(...xs) <= HEAP_TARGET ? 'met' : 'MISSED'}`;
-    const span = `${checkpoints[last]}/${MIDDLE}`;
-    // Beyond 30 cycles, for reference: whether what grows comes to a stop.
-    const further = (f: (r: Reading) => number) =>
-      later > last ? `  (${checkpoints[later]}/${checkpoints[last]}: ${range(ratioOf(f, later, last), 3)})` : '';
-    console.log(
-      `\n(f) growth over open/close cycles (institution, course, sign-in, settings), ${runs} fresh contexts, after forced GC${jsFlags ? `, --js-flags=${jsFlags}` : ''}`,
-    );
-    console.log(`    JS heap used         ${column((r) => r.heap / 1024 / 1024, 2, ' MB')}`);
-    const heap = ratioOf((r) => r.heap);
-    console.log(`    heap ${span}            ${range(heap, 3)}  ${verdict(heap)}${further((r) => r.heap)}`);
-    // The engine's compiled code grows as functions get hot (tiering up); it is not state the app keeps.
-    console.log(
-      `      compiled code      ${column((r) => r.kinds.code / 1024 / 1024, 2, ' MB')}  (snapshot: machine code, bytecode, feedback)`,
-    );
-    console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
-    const objects = ratioOf((r) => r.kinds.objects);
-    console.log(
-      `    objects ${span}         ${range(objects, 3)}  ${verdict(objects)}${further((r) => r.kinds.objects)}  (the heap without compiled code: what the app keeps)`,
-    );
-    for (const [label, key] of [
-      ['DOM nodes', 'nodes'],
-      ['event listeners', 'listeners'],
-      ['live timers', 'timers'],
-    ] as const) {
-      const back = results.every((r) => r.slice(1).every((x) => x[key] <= r[0][key]));
-      console.log(`    ${label.padEnd(20)} ${column((r) => r[key])}  (target: back at the baseline) ${back ? 'met' : 'MISSED'}`);
+    for (const journey of journeys) {
+      const results: Reading[][] = [];
+      for (let i = 0; i < runs; i++) results.push(await repeat(browser, base, journey, i === 0 ? snapshotDir : undefined));
+      report(journey, results);
     }
-    console.log(`    timers by kind       ${results.map((r) => r.map((x) => x.timerKinds).join(' ')).join(' | ')}`);
-    if (snapshotDir)
-      console.log(
-        `    snapshots of the first repeat in ${snapshotDir}: node --import tsx bench/heap-diff.ts ${join(snapshotDir, `cycles-${MIDDLE}.heapsnapshot`)} ${join(snapshotDir, `cycles-${checkpoints[last]}.heapsnapshot`)}`,
-      );
   } finally {
     await browser?.close();
     await app.close();
