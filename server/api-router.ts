@@ -112,7 +112,8 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             arg === undefined
               ? { session: await identify(db, token, policy) }
               : await identifyWith(db, token, sessionRead as SessionRead<X>, arg, policy);
-          const actorMatches = (id: string | undefined, kind?: ActorKind) => matchesIdentity(session, id, kind);
+          // Bound rather than a closure: made for every request.
+          const actorMatches = matchesIdentity.bind(undefined, session);
           // An acting id that is not the token's is no identity at all: the handler answers as it
           // answers someone not signed in.
           for (const name of endpoint.actor ?? []) {

@@ -29,10 +29,11 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
   // Both need the id to belong to the caller's session (the endpoint's actor field).
   api.handle(
     endpoints['usertalk/returns.php'],
-    async ({ values, alongside }) => {
+    ({ values, alongside }) => {
       const id = idOf(values.userid);
-      // null: the session lookup found nothing new, the answer of nearly every poll.
-      return [id === undefined || alongside === null ? { code: 0 } : await takeUnreadNotice(db, id, Date.now())];
+      // null: the session lookup found nothing new, the answer of nearly every poll (no promise of its own).
+      if (id === undefined || alongside === null) return [{ code: 0 }];
+      return takeUnreadNotice(db, id, Date.now()).then((notice) => [notice]);
     },
     unnotifiedAlongSession,
   );
