@@ -38,7 +38,13 @@ async function cameraPictures(): Promise<Buffer[]> {
   const out: Buffer[] = [];
   for (let i = 0; i < PICTURES; i++) {
     const noise = await sharp({
-      create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 120 + i * 4, sigma: 18 + i * 3 } },
+      create: {
+        width: 4032,
+        height: 3024,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 120 + i * 4, sigma: 18 + i * 3 },
+      },
     })
       .png()
       .toBuffer();
@@ -125,8 +131,12 @@ async function main() {
     console.log(`    copies                ${throttled.web[0].sizes.map((s) => `${(s / 1024).toFixed(0)} kB`).join(', ')}`);
     console.log('    4x CPU throttling (of the page; the browser does not slow its workers down with it):');
     console.log(`    web form (worker)     ${ms(throttled.web).toFixed(0)} ms`);
-    console.log(`    bare canvas pipeline  ${ms(throttled.bare).toFixed(0)} ms  (longest main-thread task ${longest(throttled.bare).toFixed(0)} ms)`);
-    console.log(`    page-thread codec     ${ms(throttled.pageCanvas).toFixed(0)} ms  (for reference: the fallback; longest task ${longest(throttled.pageCanvas).toFixed(0)} ms)`);
+    console.log(
+      `    bare canvas pipeline  ${ms(throttled.bare).toFixed(0)} ms  (longest main-thread task ${longest(throttled.bare).toFixed(0)} ms)`,
+    );
+    console.log(
+      `    page-thread codec     ${ms(throttled.pageCanvas).toFixed(0)} ms  (for reference: the fallback; longest task ${longest(throttled.pageCanvas).toFixed(0)} ms)`,
+    );
     console.log(`    ratio                 ${ratio.toFixed(2)}  (target <= 1.2) ${ratio <= 1.2 ? 'met' : 'MISSED'}`);
     console.log(
       `    longest main-thread task while the web form runs: ${worst.toFixed(0)} ms (target <= 50) ${worst <= 50 && seen ? 'met' : 'MISSED'}` +

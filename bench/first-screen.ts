@@ -170,6 +170,7 @@ export function snapshot(page: Page): Promise<string> {
 
 const STATIC_SHELL_PATH = '/bench/static-shell.html';
 const COPY_PATH = '/bench/first-screen-copy.html';
+const ROOT_COPY_PATH = '/bench/root-copy.html';
 const FETCHING_PATH = '/bench/fetching-catalogue.html';
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
@@ -206,11 +207,19 @@ function fetchingCatalogue(): string {
     .replace('<!--rows-->', script);
 }
 
+/**
+ * The marketplace page as the server sends it, without its scripts: root's bars as prerendered into
+ * it, with the page's own style sheets. A static shell with exactly the live root's elements and CSS.
+ */
+export const withoutScripts = (page: string): string =>
+  page.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '');
+
 /** The static pages, served by the same server as the app, each with the policy the app's page gets. */
-export function staticPages(): { module: ServerModule; setCopy(html: string): void } {
+export function staticPages(): { module: ServerModule; setCopy(html: string): void; setRootCopy(html: string): void } {
   const shell = readFileSync(join(FIXTURES, 'static-shell.html'), 'utf8');
   const fetching = fetchingCatalogue();
   let copy = '';
+  let rootCopy = '';
   const send = (reply: FastifyReply, html: string) =>
     reply
       .header('content-security-policy', clientPageCsp(html))
@@ -224,10 +233,14 @@ export function staticPages(): { module: ServerModule; setCopy(html: string): vo
         app.get(STATIC_SHELL_PATH, (_req, reply) => send(reply, shell));
         app.get(FETCHING_PATH, (_req, reply) => send(reply, fetching));
         app.get(COPY_PATH, (_req, reply) => send(reply, copy));
+        app.get(ROOT_COPY_PATH, (_req, reply) => send(reply, rootCopy));
       },
     },
     setCopy(html) {
       copy = html;
+    },
+    setRootCopy(html) {
+      rootCopy = html;
     },
   };
 }
@@ -238,6 +251,8 @@ export interface FirstScreenRun {
   /** The app again, with the HTTP cache warm. */
   appWarm: Visit;
   staticShell: Visit;
+  /** The marketplace page without its scripts. */
+  rootCopy: Visit;
   copy: Visit;
   copyWarm: Visit;
   fetching: Visit;
@@ -263,10 +278,11 @@ export async function firstScreenRound(browser: Browser, base: string, helloPath
     });
   const [app, appWarm] = await coldAndWarm(`${base}/app/`, ['shell', 'live', 'rows']);
   const staticShell = await inContext((page) => visit(page, base + STATIC_SHELL_PATH, ['shell']));
+  const rootCopy = await inContext((page) => visit(page, base + ROOT_COPY_PATH, ['shell']));
   const [copy, copyWarm] = await coldAndWarm(base + COPY_PATH, ['rows']);
   const fetching = await inContext((page) => visit(page, base + FETCHING_PATH, ['rows']));
   const hello = await inContext((page) => visit(page, base + helloPath, ['shell']));
-  return { app, appWarm, staticShell, copy, copyWarm, fetching, hello };
+  return { app, appWarm, staticShell, rootCopy, copy, copyWarm, fetching, hello };
 }
 
 /** The app's first screen as it renders in this run, once its rows are painted. */

@@ -20,7 +20,7 @@ import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
 import { clientPageCsp } from '../server/pages/security-headers';
 import { allModules } from '../server/modules';
-import { FIRST_PAGE, type FirstScreenRun, firstScreenRound, staticPages, takeCopy } from './first-screen';
+import { FIRST_PAGE, type FirstScreenRun, firstScreenRound, staticPages, takeCopy, withoutScripts } from './first-screen';
 import { formatSpread, pairedRatios, verdict } from './stats';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,6 +90,7 @@ async function paintBench(helloDir: string): Promise<FirstScreenRun[]> {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     // The copy is taken from a visit of its own, which also warms the server; then one unmeasured round.
     pages.setCopy(await takeCopy(browser, base));
+    pages.setRootCopy(withoutScripts(await (await fetch(`${base}/app/`)).text()));
     await firstScreenRound(browser, base, HELLO_BASE);
     const rounds: FirstScreenRun[] = [];
     // Interleaved, so that a slow moment of the machine hits every page alike.
@@ -112,21 +113,24 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
     console.log(`    ${label.padEnd(26)} ${formatSpread(rs, '', 2)}${limit ? `  (target <= ${limit}) ${verdict(rs, limit)}` : ''}`);
   };
   const shell = figure(rounds, (r) => r.staticShell.shell);
+  const rootCopy = figure(rounds, (r) => r.rootCopy.shell);
   const live = figure(rounds, (r) => r.app.live);
   console.log(`\n(a) the client's own root, 4x CPU throttling, ${rounds.length} interleaved rounds: median (IQR, range)`);
   line('live root (/app/)', live, '(painted, and the main thread free for a tap)');
-  line('static shell page', shell);
+  line('static shell page', shell, '(the hand-written shell of bench/fixtures)');
+  line('static copy of root', rootCopy, "(the marketplace page without its scripts: root's own elements and style sheets)");
   line(
     'prerendered root',
     figure(rounds, (r) => r.app.shell),
-    "(for reference: root's bars, rendered at build time)",
+    "(for reference: the app's first paint, root's bars rendered at build time)",
   );
   line(
     'Vue hello-world',
     figure(rounds, (r) => r.hello.shell),
     '(for reference: the floor of a page drawn by script)',
   );
-  ratio('ratio live / static', live, shell, 1.5);
+  ratio('ratio live / static shell', live, shell, 1.5);
+  ratio('ratio live / copy of root', live, rootCopy, 1.5);
   const rows = figure(rounds, (r) => r.app.rows);
   const copy = figure(rounds, (r) => r.copy.rows);
   const fetching = figure(rounds, (r) => r.fetching.rows);
