@@ -27,34 +27,15 @@ const SIGNAL = 'lanhe-bench:';
 const WARM_AFTER_MS = 2000;
 
 /**
- * Marks what the figures wait for, as it enters the document (a mutation observer runs before the
- * next paint, so the attribute is there when the element is first painted): `live`, the brand of the
- * client's own root (once it is in, a message posted behind the task that put it there tells when a
- * tap could be handled), and `row`, each row's name. A row's name counts when its element timing
+ * Watches the page with the browser's own observers only, so that it costs the page nothing: the
+ * app's row names and root brand carry `elementtiming` (and so does the copy of its document),
+ * `root-live` is the mark the client sets once its own root is in, and long tasks tell when the task
+ * that put it in ended, the moment a tap could be taken. A row's name counts when its element timing
  * says it was painted inside the viewport. `shell` is the first contentful paint.
  */
 const WATCH = `(() => {
-  const b = (window.__bench = { rows: new Map(), said: new Set() });
+  const b = (window.__bench = { rows: new Map(), said: new Set(), tasks: [] });
   const say = (what) => { if (!b.said.has(what)) { b.said.add(what); console.debug('${SIGNAL}' + what); } };
-  const mark = (el, id) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id); };
-  // Only what was added is looked at: a look over the whole page per insertion would cost the page
-  // that inserts element by element more than the one that is parsed.
-  const look = (el) => {
-    if (el.matches('.shop-row__name')) mark(el, 'row');
-    for (const name of el.getElementsByClassName('shop-row__name')) mark(name, 'row');
-    if (b.liveIn !== undefined) return;
-    const live = el.matches(LIVE) ? el : el.querySelector(LIVE);
-    if (!live) return;
-    mark(live, 'live');
-    b.liveIn = performance.now();
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => { b.tapReady = performance.now(); settle(); };
-    ch.port2.postMessage(0);
-  };
-  const LIVE = '.device:not([data-prerendered]) .root__brand';
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) look(n);
-  }).observe(document, { childList: true, subtree: true });
   // The part of an element that is not clipped away by the window or a scrolling ancestor.
   const shown = (el) => {
     let { top, bottom } = el.getBoundingClientRect();
@@ -67,9 +48,9 @@ const WATCH = `(() => {
     return bottom > top;
   };
   const settle = () => {
-    if (b.live !== undefined && b.tapReady !== undefined) say('live');
+    if (b.live !== undefined && b.rootLive !== undefined) say('live');
     if (b.rowsPainted === undefined) {
-      const names = [...document.querySelectorAll('.shop-row__name')];
+      const names = [...document.querySelectorAll('[elementtiming="institution-name"]')];
       if (names.length >= ${FIRST_PAGE.rows} && names.every((el) => b.rows.has(el) || !shown(el))) {
         const inView = names.map((el) => b.rows.get(el)).filter((r) => r?.seen);
         if (!inView.length) return;
@@ -82,11 +63,19 @@ const WATCH = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const t = e.renderTime || e.loadTime;
-      if (e.identifier === 'row' && e.element) b.rows.set(e.element, { t, seen: e.intersectionRect.height > 0 && e.intersectionRect.width > 0 });
-      if (e.identifier === 'live' && b.live === undefined) b.live = t;
+      if (e.identifier === 'institution-name' && e.element) b.rows.set(e.element, { t, seen: e.intersectionRect.height > 0 && e.intersectionRect.width > 0 });
+      // The client's own brand, not the one prerendered into the page.
+      if (e.identifier === 'root-brand' && e.element && !e.element.closest('[data-prerendered]') && b.live === undefined) b.live = t;
     }
     settle();
   }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    const m = list.getEntriesByName('root-live')[0];
+    if (m && b.rootLive === undefined) { b.rootLive = m.startTime; settle(); }
+  }).observe({ type: 'mark', buffered: true });
   new PerformanceObserver((list) => {
     const fcp = list.getEntriesByName('first-contentful-paint')[0];
     if (fcp && b.shell === undefined) { b.shell = fcp.startTime; say('shell'); }
@@ -142,7 +131,10 @@ export async function visit(page: Page, url: string, waits: readonly Wait[]): Pr
   await done;
   return (await page.evaluate(`(() => {
     const b = window.__bench;
-    const live = b.live === undefined ? undefined : Math.max(b.live, b.tapReady);
+    // The task that put the live root in ends when a tap could be taken; a task under 50 ms is no long task.
+    const task = b.tasks.find((t) => t.start <= b.rootLive && b.rootLive <= t.end);
+    const tapReady = task ? task.end : b.rootLive;
+    const live = b.live === undefined ? undefined : Math.max(b.live, tapReady);
     const before = performance.getEntriesByType('resource').filter((r) => r.startTime < (b.rowsPainted ?? Infinity));
     const list = before.find((r) => r.name.includes('/sshop.php'));
     return { shell: b.shell, live, rows: b.rowsPainted, rowsInView: b.rowsInView,
@@ -163,7 +155,6 @@ export function snapshot(page: Page): Promise<string> {
     copy.querySelectorAll('style').forEach((s, i) => {
       try { s.textContent = [...live[i].sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch {}
     });
-    copy.querySelectorAll('[elementtiming]').forEach((e) => e.removeAttribute('elementtiming'));
     return '<!doctype html>' + copy.outerHTML;
   })()`);
 }
@@ -194,7 +185,7 @@ function fetchingCatalogue(): string {
     post('ad.php', { city: '' }).then(([ad]) => { if (ad) document.querySelector('.advert').innerHTML = '<img src="' + esc(api + ad.images) + '" alt="">'; });
     post('sshop.php', { page: 0, pagesize: ${FIRST_PAGE.rows}, latitude: lat, longitude: lon }).then((rows) => {
       document.querySelector('.heading').insertAdjacentHTML('afterend', rows.map((r) => '<div class="shop-row"><img class="shop-row__logo" src="' + esc(api + r.images) +
-        '" alt="" loading="lazy"><div class="shop-row__body"><div class="shop-row__name">' + esc(r.name) + '</div><span class="stars">' + stars(r.evaluate) +
+        '" alt="" loading="lazy"><div class="shop-row__body"><div class="shop-row__name" elementtiming="institution-name">' + esc(r.name) + '</div><span class="stars">' + stars(r.evaluate) +
         '</span><div class="shop-row__facts"><span>' + esc(r.distance) + 'km</span><span>' + esc(r.like) + '</span><span>' + esc(r.reply) + '</span></div></div></div>').join(''));
     });
   };
