@@ -73,6 +73,32 @@ function badRequest(reply: FastifyReply, field?: string) {
     .send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
 }
 
+/**
+ * What a handler gets. A class rather than an object literal: its origin is worked out only for the
+ * handlers that read it (a few answers carry links), and a getter in a literal made per request
+ * costs more than the work it saves.
+ */
+class HandlerRequest<X> implements ApiRequest<Record<string, string>, X> {
+  constructor(
+    readonly values: Record<string, string>,
+    readonly files: UploadedFile[],
+    readonly session: SessionIdentity | undefined,
+    readonly token: string | undefined,
+    readonly actorMatches: ApiRequest['actorMatches'],
+    readonly alongside: X | undefined,
+    private readonly request: FastifyRequest,
+    private readonly config: ServerConfig,
+  ) {}
+
+  get ip(): string {
+    return this.request.ip;
+  }
+
+  get origin(): string {
+    return originOf(this.config, this.request);
+  }
+}
+
 export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConfig): ApiRouter {
   return {
     handle<X>(endpoint: Endpoint, handler: Handler<X>, sessionRead?: SessionRead<X>) {
@@ -121,20 +147,19 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             if (id && !actorMatches(id, actorKindOf(name))) values[name] = '';
           }
 
-          const result = await handler({
-            values,
-            files,
-            session,
-            token: session ? token : undefined,
-            ip: request.ip,
-            // Worked out only for the handlers that ask (a few pages of links), not on every request.
-            get origin() {
-              return originOf(config, request);
-            },
-            actorMatches,
-            // Read for the form as it came: of no use once the actor check has changed its argument.
-            alongside: alongside !== undefined && sessionRead?.arg(values) === arg ? (alongside as X) : undefined,
-          });
+          const result = await handler(
+            new HandlerRequest(
+              values,
+              files,
+              session,
+              session ? token : undefined,
+              actorMatches,
+              // Read for the form as it came: of no use once the actor check has changed its argument.
+              alongside !== undefined && sessionRead?.arg(values) === arg ? (alongside as X) : undefined,
+              request,
+              config,
+            ),
+          );
           if (!Array.isArray(result)) throw new Error(`handler of ${endpoint.path} did not return an array`);
           return reply.type(JSON_TYPE).send(JSON.stringify(result));
         },
