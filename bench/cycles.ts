@@ -219,9 +219,9 @@ async function repeat(browser: Browser, base: string, journey: Journey, snapshot
 }
 
 const range = (xs: number[], digits = 0) => {
-  const lo = Math.min(...xs);
-  const hi = Math.max(...xs);
-  return lo === hi ? lo.toFixed(digits) : `${lo.toFixed(digits)}–${hi.toFixed(digits)}`;
+  const lo = Math.min(...xs).toFixed(digits);
+  const hi = Math.max(...xs).toFixed(digits);
+  return lo === hi ? lo : `${lo}–${hi}`;
 };
 
 /** Prints one journey's readings over the repeats, with their spread and the targets. */
