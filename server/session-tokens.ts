@@ -1,4 +1,4 @@
-import { hash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import { type AliasableExpression, sql } from 'kysely';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
@@ -8,7 +8,7 @@ import type { SessionIdentity } from './module';
 
 // Only the hash is stored: a copy of the database gives no usable token. (One call, no hash object:
 // this runs for every request that sends a token.)
-const hashOf = (token: string) => hash('sha256', token, 'hex');
+const hashOf = (token: string) => digest('sha256', token, 'hex');
 
 /** How long a session lives after its last use, and how many one account may hold. */
 export interface SessionPolicy {
