@@ -8,7 +8,9 @@
  */
 import { API_BASE_PATH, SESSION_HEADER } from '../../../protocol/conventions';
 import { advertForm, firstPageForm } from '../../catalogue/home/first-page';
+import { PREF } from '../../frame/session/session';
 import type { HttpRequest, HttpResponse } from '../http';
+import { PREFERENCE_PREFIX } from './web-storage';
 
 /** How long an answer of the head start stays the answer to the client's first request of the same form. */
 export const HEAD_START_FRESH_MS = 10_000;
@@ -49,9 +51,6 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export const formBody = (values: Record<string, unknown>): string =>
   new URLSearchParams(Object.entries(values).map(([k, v]) => [k, text(v)])).toString();
 
-/** The stores' keys as the web host keeps them (`WebPreferenceStore`). */
-export const PREFERENCE_PREFIX = 'lanhe.pref.';
-
 /** Runs in the page. Locates the device, then asks for the adverts and the first page, as the catalogue home does. */
 export function runHeadStart(w: Window & HeadStartWindow = window): void {
   const settingsBlock = w.document.getElementById('client-settings');
@@ -87,7 +86,7 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
   });
   const start: HeadStart = { at: Date.now(), fix, replies: [], settled: Promise.resolve() };
   w.lanheHeadStart = start;
-  const token = pref('token');
+  const token = pref(PREF.token);
   const post = (path: string, values: Record<string, unknown>) => {
     const url = api + path;
     const body = formBody(values);
@@ -105,7 +104,7 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
   start.settled = fix.then(async (outcome) => {
     if (w.navigator.onLine === false) return;
     const found = outcome.ok ? ([outcome.lon, outcome.lat] as const) : (['', ''] as const);
-    post(advertForm.path, advertForm.values(pref('city')));
+    post(advertForm.path, advertForm.values(pref(PREF.city)));
     post(firstPageForm.path, firstPageForm.values(0, found));
     await Promise.allSettled(start.replies.map((r) => r.reply));
   });

@@ -7,10 +7,13 @@ export interface KeyValueArea {
   removeItem(key: string): void;
 }
 
+/** Where the preference store keeps its keys in the area (the page's head start reads them there too). */
+export const PREFERENCE_PREFIX = 'lanhe.pref.';
+
 export class WebPreferenceStore implements PreferenceStore {
   constructor(
     private readonly area: KeyValueArea,
-    private readonly prefix = 'lanhe.pref.',
+    private readonly prefix = PREFERENCE_PREFIX,
   ) {}
   get(key: string): string | undefined {
     return this.area.getItem(this.prefix + key) ?? undefined;
