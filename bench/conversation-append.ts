@@ -117,7 +117,7 @@ export async function appendRun(browser: Browser, base: string, shown: number): 
 }
 
 /** Tracing of the renderer: the time of each kind of work inside tasks over 30 ms. */
-async function startTrace(cdp: import('playwright-core').CDPSession) {
+export async function startTrace(cdp: import('playwright-core').CDPSession) {
   const events: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
@@ -141,10 +141,30 @@ async function startTrace(cdp: import('playwright-core').CDPSession) {
   };
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+/** The reference server of the built client (`clientDir`) on a fresh database and a free port, and a Chromium, for `use`. */
+export async function withBenchServer<T>(clientDir: string, use: (browser: Browser, base: string) => Promise<T>): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
+  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir }));
+  let browser: Browser | undefined;
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    return await use(browser, base);
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 export interface AppendBench {
   full: number;
@@ -156,16 +176,7 @@ export interface AppendBench {
 
 /** Both cases, interleaved `runs` times, on a server of the built client (dist/client). */
 export async function appendBench(clientDir: string, runs: number): Promise<AppendBench> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
-  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir }));
-  let browser: Browser | undefined;
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  return withBenchServer(clientDir, async (browser, base) => {
     await appendRun(browser, base, 0);
     const full: AppendRun[] = [];
     const empty: AppendRun[] = [];
@@ -180,11 +191,7 @@ export async function appendBench(clientDir: string, runs: number): Promise<Appe
       longestFull: Math.max(...full.map((r) => r.longestTask)),
       longestEmpty: Math.max(...empty.map((r) => r.longestTask)),
     };
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export function printAppendBench(b: AppendBench, runs: number): void {

@@ -18,6 +18,7 @@ const STEPS = [
   // The server alone (no client build needed); on PostgreSQL too when TEST_DATABASE_URL is set.
   { name: 'poll', script: 'bench/poll.ts', client: false },
   { name: 'cycles', script: 'bench/cycles.ts' },
+  { name: 'lists', script: 'bench/list-append.ts' },
 ];
 
 const chosen = STEPS.filter((s) => !only || only.includes(s.name));

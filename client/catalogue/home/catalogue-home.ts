@@ -32,7 +32,9 @@ export function useCatalogueHome(ctx: ScreenContext) {
 
   const adverts = shallowRef<Advert[]>([]);
   const carousel = useLoopTrack(() => adverts.value.length);
-  const institutions = shallowRef<InstitutionSummary[]>([]);
+  // The list as its pages came: a page is appended as a block of its own, the blocks above stay as they are.
+  const institutionPages = shallowRef<readonly InstitutionSummary[][]>([]);
+  const listed = new Set<string>();
   const noInstitutions = ref(false);
 
   /** Frame state of the home: position found at start, paging counters and flags. */
@@ -51,7 +53,13 @@ export function useCatalogueHome(ctx: ScreenContext) {
   }
 
   function appendInstitutions(rows: InstitutionSummary[]) {
-    institutions.value = [...institutions.value, ...rows];
+    for (const r of rows) listed.add(String(r.shopid));
+    institutionPages.value = [...institutionPages.value, rows];
+  }
+
+  function emptyList() {
+    institutionPages.value = [];
+    listed.clear();
   }
 
   /** `get_date`: the carousel and the first list page, joined by a count of two completions. */
@@ -71,11 +79,11 @@ export function useCatalogueHome(ctx: ScreenContext) {
     ctx.api.send(endpoints[firstPageForm.path], firstPageForm.values(p, found), (rows) => {
       listAnswered = true;
       if (rows.length) {
-        if (p === 0) institutions.value = [];
+        if (p === 0) emptyList();
         noInstitutions.value = false;
         appendInstitutions(rows);
       } else if (p === 0) {
-        institutions.value = [];
+        emptyList();
         noInstitutions.value = true;
       } else {
         ctx.toast('没有更多了');
@@ -100,11 +108,11 @@ export function useCatalogueHome(ctx: ScreenContext) {
    * already shown: only the new ones are appended. Returns how many were.
    */
   function appendUnlisted(rows: InstitutionSummary[]): number {
-    const listed = new Set(institutions.value.map((r) => String(r.shopid)));
+    const seen = new Set<string>();
     const unlisted = rows.filter((r) => {
       const id = String(r.shopid);
-      if (listed.has(id)) return false;
-      listed.add(id);
+      if (listed.has(id) || seen.has(id)) return false;
+      seen.add(id);
       return true;
     });
     if (unlisted.length) appendInstitutions(unlisted);
@@ -182,7 +190,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
     activeDot: carousel.active,
     slide: carousel.slide,
     animate: carousel.animate,
-    institutions,
+    institutionPages,
     noInstitutions,
     categoryPages: CATEGORY_PAGES,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),

@@ -22,7 +22,8 @@ export const RESULTS_PAGE_SIZE = 10;
  */
 export function useSearchResults(ctx: ScreenContext) {
   const keywords = text(ctx.pageParam.zhi ?? ctx.pageParam.zhis);
-  const institutions = shallowRef<InstitutionSummary[]>([]);
+  // The institutions as their pages came: a page is appended as a block of its own (see InstitutionRows).
+  const institutionPages = shallowRef<readonly InstitutionSummary[][]>([]);
   const courses = shallowRef<CourseSummary[]>([]);
   const nothing = ref(false);
   let nextPage = 0;
@@ -35,18 +36,18 @@ export function useSearchResults(ctx: ScreenContext) {
       if (shops.length) {
         // A first page replaces both lists, so that a refresh shows what the first visit showed.
         if (p === 0) courses.value = [];
-        institutions.value = p === 0 ? shops : [...institutions.value, ...shops];
+        institutionPages.value = p === 0 ? [shops] : [...institutionPages.value, shops];
         nothing.value = false;
         done();
         return;
       }
       ctx.api.send(endpoints['searchg.php'], fields, (found) => {
         if (found.length) {
-          if (p === 0) institutions.value = [];
+          if (p === 0) institutionPages.value = [];
           courses.value = p === 0 ? found : [...courses.value, ...found];
           nothing.value = false;
         } else if (p === 0) {
-          institutions.value = [];
+          institutionPages.value = [];
           courses.value = [];
           nothing.value = true;
         } else ctx.toast('没有更多了');
@@ -71,7 +72,7 @@ export function useSearchResults(ctx: ScreenContext) {
   });
 
   return {
-    institutions,
+    institutionPages,
     courses,
     nothing,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
