@@ -110,7 +110,11 @@ async function scrollRun(browser: Browser, base: string, templates: Row[]): Prom
     await page.goto('/app/');
     const rows = page.locator(`${HOME} .shop-row`);
     await page.waitForFunction((n) => document.querySelectorAll('.shop-row').length === n, FIRST, { timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    // Root opens its other two tabs once the first has settled: that start-up work is over before the first scroll.
+    await page.waitForFunction(() => ['frame1', 'frame2'].every((f) => document.querySelector(`[data-placement="root/${f}"]`)), undefined, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const trace = process.env.APPEND_TRACE ? await startTrace(cdp) : undefined;
