@@ -45,7 +45,8 @@ export interface HeadStart {
 
 type HeadStartWindow = { lanheHeadStart?: HeadStart };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A form value as the web host sends it: nothing for null and undefined, else its text. */
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A form body as the web host sends it: fields in order, values as text. */
 export const formBody = (values: Record<string, unknown>): string =>

@@ -1,7 +1,7 @@
 import { HostError } from '../errors';
 import type { Files } from '../files';
 import type { Http, HttpRequest, HttpResponse } from '../http';
-import { formBody, takeHeadStartReply } from './head-start';
+import { formBody, takeHeadStartReply, text } from './head-start';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 /**
@@ -32,7 +32,6 @@ function loadImage(url: string): Promise<boolean> {
 
 const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function xhrUpload(
   url: string,
@@ -124,8 +123,7 @@ export class WebHttp implements Http {
       let url = req.url;
       const values = Object.entries(req.values ?? {});
       if (req.method === 'GET') {
-        const q = new URLSearchParams(values.map(([k, v]) => [k, text(v)]));
-        if (values.length) url += (url.includes('?') ? '&' : '?') + q.toString();
+        if (values.length) url += (url.includes('?') ? '&' : '?') + formBody(req.values ?? {});
       } else if (req.files && Object.keys(req.files).length > 0) {
         const form = new FormData();
         for (const [k, v] of values) form.append(k, text(v));
