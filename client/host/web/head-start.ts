@@ -19,7 +19,8 @@ export const LOCATION_TIMEOUT_MS = 8000;
 export const COARSE_FIX: PositionOptions = { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 };
 /** The browser's own timeout does not cover the permission prompt: the fix keeps a guard of its own. */
 export const FIX_GUARD_MS = LOCATION_TIMEOUT_MS + 1000;
-const REQUEST_TIMEOUT_MS = 20_000;
+/** How long a request may take before it counts as failed, here and in the web host. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type FixOutcome = { ok: true; lon: number; lat: number } | { ok: false; code: number };
 

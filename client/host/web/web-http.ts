@@ -1,9 +1,8 @@
 import { HostError } from '../errors';
 import type { Files } from '../files';
 import type { Http, HttpRequest, HttpResponse } from '../http';
-import { formBody, takeHeadStartReply, text } from './head-start';
+import { formBody, REQUEST_TIMEOUT_MS, takeHeadStartReply, text } from './head-start';
 
-const DEFAULT_TIMEOUT_MS = 20_000;
 /**
  * Probes of one address asked for within this time share one request: the tab frames each probe on
  * their own period, and one picture a period tells all of them.
@@ -117,7 +116,7 @@ export class WebHttp implements Http {
       }
     }
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT_MS);
     try {
       const init: RequestInit = { method: req.method, headers: { ...(req.headers ?? {}) }, signal: controller.signal };
       let url = req.url;
