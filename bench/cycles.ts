@@ -16,11 +16,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, CLIENT_DIR, PHONE, placementSelector, type Placement } from '../e2e/harness';
+import { CHROMIUM_FLAGS, CLIENT_DIR, PHONE, type Placement, placementSelector } from '../e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { Snapshot } from './heap-diff';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
+import { Snapshot } from './heap-diff';
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);

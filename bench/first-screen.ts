@@ -16,8 +16,8 @@ import type { FastifyReply } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
-import { clientPageCsp } from '../server/pages/security-headers';
 import type { ServerModule } from '../server/module';
+import { clientPageCsp } from '../server/pages/security-headers';
 
 /** The first page of the home: 20 rows by position, here the fallback position (广州). */
 export const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };

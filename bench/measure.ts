@@ -18,8 +18,8 @@ import { prerenderRoot } from '../scripts/prerender.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
-import { clientPageCsp } from '../server/pages/security-headers';
 import { allModules } from '../server/modules';
+import { clientPageCsp } from '../server/pages/security-headers';
 import { FIRST_PAGE, type FirstScreenRun, firstScreenRound, staticPages, takeCopy, withoutScripts } from './first-screen';
 import { formatSpread, pairedRatios, verdict } from './stats';
 

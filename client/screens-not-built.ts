@@ -4,5 +4,4 @@
  * nothing, instead of a blank window. Whoever builds one registers it in its subsystem's `screens.ts`
  * and deletes its line here (a test fails while a registered screen is still listed).
  */
-export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {
-};
+export const SCREENS_NOT_BUILT: Readonly<Record<string, string>> = {};

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawingPng } from '../server/messaging/seed-media';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { drawingPng } from '../server/messaging/seed-media';
 import { CHROMIUM_FLAGS, deepLinkPath, type Harness, placementSelector, signedInPhone, startHarness } from './harness';
 
 let h: Harness;

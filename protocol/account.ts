@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { field, numeric, optionalField, status } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /**
  * Status an SMS-checked request answers when the typed code is wrong, expired or used up. Sent only by

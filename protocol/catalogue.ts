@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { countField, field, key, num, optionalField, status, text } from './conventions';
 import { reviewRecord } from './course';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** One advertisement of the home carousel. */
 export const advertRow = v.looseObject({

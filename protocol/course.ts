@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, num, optionalField, status, text } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** The course record: the first element of the `projectf.php` reply. */
 export const courseRecord = v.looseObject({

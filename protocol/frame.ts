@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** The listing-status record of the foreign listing server. */
 export const listingStatusRow = v.looseObject({ shangjia: v.union([v.number(), v.string()]) });

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { courseSummaryRow } from './catalogue';
 import { countField, field, key, num, numeric, optionalField, status, text } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** One order of an order list. `sd` is the action fragment: the row's buttons as server markup. */
 export const orderRow = v.looseObject({

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, key, num, numeric, status, text } from './conventions';
-import { endpoint, type Endpoint } from './endpoint';
+import { type Endpoint, endpoint } from './endpoint';
 
 /** The user record: avatar, nickname, phone, sex, region and invitation code; any may be empty. */
 export const userRecord = v.looseObject({

@@ -39,6 +39,21 @@ export function runVitest(label, args = [], env = {}) {
   return { ok, ...counts };
 }
 
+/** The type check and Biome's lint, format and import-order check; a failure counts as one failed test. */
+export function runChecks() {
+  const steps = [
+    ['type check: vue-tsc --noEmit', ['vue-tsc', '--noEmit']],
+    ['lint and format: biome check', ['biome', 'check', ...SOURCE_DIRS]],
+  ];
+  return steps.map(([label, args]) => {
+    console.log(`\n== ${label}`);
+    const ok = spawnSync(npx, args, { cwd: root, stdio: 'inherit' }).status === 0;
+    return { ok, passed: 0, failed: ok ? 0 : 1, skipped: 0 };
+  });
+}
+
+export const SOURCE_DIRS = ['client', 'server', 'protocol', 'e2e', 'bench', 'scripts'];
+
 /** Build the client into dist/client. */
 export function buildClient() {
   console.log("\n== client build: vite build, then root's prerendered first frame");

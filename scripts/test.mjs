@@ -1,7 +1,7 @@
-// `npm test`: unit, screen and server tests, then the client build and the browser journeys.
+// `npm test`: the type check and Biome, unit, screen and server tests, then the client build and the browser journeys.
 // Without a Chromium the journeys are skipped, except in CI or with REQUIRE_BROWSER=1.
 import { browserRequired, findChromium } from './find-chromium.mjs';
-import { buildClient, E2E_CONFIG, runVitest, summaryLine } from './steps.mjs';
+import { buildClient, E2E_CONFIG, runChecks, runVitest, summaryLine } from './steps.mjs';
 
 const results = [];
 let ok = true;
@@ -14,6 +14,10 @@ if (process.env.TEST_DATABASE_URL) {
   ok = false;
 } else {
   console.log('server tests run on SQLite only: set TEST_DATABASE_URL (or use scripts/with-postgres.sh) for PostgreSQL too');
+}
+for (const check of runChecks()) {
+  results.push(check);
+  ok &&= check.ok;
 }
 results.push(runVitest('unit, screen and server tests'));
 ok &&= results.at(-1).ok;

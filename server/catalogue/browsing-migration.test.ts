@@ -6,8 +6,8 @@ import { afterEach, expect, it } from 'vitest';
 import { createServer } from '../app';
 import { defaultTestConfig } from '../config';
 import * as browsing from '../db/migrations/0015-catalogue-browsing';
-import { GRAM_TABLE } from './search-grams';
 import { freshDatabase, type TestDatabase, testEngine } from '../testing';
+import { GRAM_TABLE } from './search-grams';
 
 let dir: string | undefined;
 let database: TestDatabase | undefined;

@@ -1,12 +1,12 @@
+import { DEMO } from '../account/seed';
 import type { ServerModule } from '../module';
+import { seedDemoFavourites } from '../personal/favourites';
 import { courseRoutes } from './course-routes';
+import { filterRoutes } from './filter-routes';
 import { institutionRoutes } from './institution-routes';
+import { searchRoutes } from './search-routes';
 import { seedCatalogue } from './seed';
 import { seedSearch } from './seed-search';
-import { filterRoutes } from './filter-routes';
-import { searchRoutes } from './search-routes';
-import { seedDemoFavourites } from '../personal/favourites';
-import { DEMO } from '../account/seed';
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',

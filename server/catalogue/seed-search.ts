@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { putGrams } from '../db/engine';
-import { SUBJECTS } from './seed-data';
 import { GRAM_KIND, GRAM_TABLE, gramsOf } from './search-grams';
+import { SUBJECTS } from './seed-data';
 
 /** The filter window's categories, in the order of the home's icons. */
 export const CATEGORY_ORDER = ['艺术', '外语', '学前', '小学', '中学', '体育', '托管', '亲子', '职能', '出国', '家教', '其他'] as const;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
-import { CIRCLE_COMMENTS, CIRCLE_POSTS } from './seed-data';
 import { coverSvg, PALETTES, PICTURE_FOLDER } from './pictures';
+import { CIRCLE_COMMENTS, CIRCLE_POSTS } from './seed-data';
 
 const HOUR = 3600_000;
 

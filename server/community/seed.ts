@@ -1,8 +1,8 @@
 import type { ServerContext } from '../module';
 import { chinaTime } from '../request-helpers';
 import { addPerson, signInableUsers } from './people';
-import { seedCircle } from './seed-circle';
 import { coverSvg, PALETTES, storePicture } from './pictures';
+import { seedCircle } from './seed-circle';
 import { ACTIVITIES, CIRCLE_COMMENTS, ENTRY_TEXTS, PEOPLE, TOPICS } from './seed-data';
 
 const HOUR = 3600_000;

@@ -39,7 +39,7 @@ export function gathered<A extends unknown[], R>(
       const arrays = calls[0].map((_, i) => calls.map((c) => c[i])) as Arrays<A>;
       const byCall: R[][] = calls.map(() => []);
       for (const { call, ...row } of await runMany(db, ...arrays)) byCall[Number(call) - 1].push(row as R);
-      settle.forEach((s, i) => s.resolve(byCall[i]));
+      for (const [i, s] of settle.entries()) s.resolve(byCall[i]);
     } catch (err) {
       for (const s of settle) s.reject(err);
     }

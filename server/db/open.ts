@@ -4,8 +4,8 @@ import type { ServerContext, ServerModule } from '../module';
 import type { Database, Db } from './database';
 import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
-import { readsAtOnce } from './prepared';
 import { isPostgresUrl, postgresDialect } from './postgres';
+import { readsAtOnce } from './prepared';
 import { sqliteEngine } from './sqlite';
 
 /** The migrations a database has run, oldest first (none: a new database, or one made before they were recorded). */

@@ -70,11 +70,11 @@ describe('prepared queries', () => {
 describe.skipIf(testEngine !== 'postgres')('statements on PostgreSQL', () => {
   it('are prepared once per connection from their second use on, and run with the values of each call', async () => {
     await db.connection().execute(async (conn) => {
-      const valueOf = (key: string) => conn.selectFrom('meta').select('value').where('key', '=', key).execute();
-      expect(await valueOf('a')).toEqual([{ value: '0' }]);
-      expect(await valueOf('b')).toEqual([{ value: '1' }]);
-      expect(await valueOf('c')).toEqual([{ value: '2' }]);
-      expect(await valueOf('x')).toEqual([]);
+      const valueAt = (key: string) => conn.selectFrom('meta').select('value').where('key', '=', key).execute();
+      expect(await valueAt('a')).toEqual([{ value: '0' }]);
+      expect(await valueAt('b')).toEqual([{ value: '1' }]);
+      expect(await valueAt('c')).toEqual([{ value: '2' }]);
+      expect(await valueAt('x')).toEqual([]);
       const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn);
       expect(rows.filter((r) => r.statement.startsWith('select "value" from "meta"'))).toHaveLength(1);
     });

@@ -7,7 +7,12 @@ const DAY = 24 * 60 * 60_000;
 
 /** Users the seed finds by name (made by the account module and the conversations' seed). */
 async function byName(db: Db, names: readonly string[]): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', [...names]).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname'])
+    .where('nickname', 'in', [...names])
+    .orderBy('id')
+    .execute();
   const found = new Map<string, number>();
   for (const r of rows) if (r.nickname && !found.has(r.nickname)) found.set(r.nickname, r.id);
   return found;
@@ -33,7 +38,13 @@ export async function seedFriends(db: Db, now = Date.now()): Promise<void> {
   }
 
   if (teacher === undefined || mum === undefined) return;
-  const picture = await storeOwnChatFile(db, 'group-piano.svg', Buffer.from(coverSvg({ w: 100, h: 100, glyph: '琴', palette: PALETTES[4] })), 'image/svg+xml', now);
+  const picture = await storeOwnChatFile(
+    db,
+    'group-piano.svg',
+    Buffer.from(coverSvg({ w: 100, h: 100, glyph: '琴', palette: PALETTES[4] })),
+    'image/svg+xml',
+    now,
+  );
   const since = now - 15 * DAY;
   const group = await db
     .insertInto('member_groups')

@@ -13,7 +13,15 @@ const users = {} as Record<Who, { id: number; token: string }>;
 async function addUser(phone: string, nickname: string, sex = '') {
   const { id } = await server.ctx.db
     .insertInto('users')
-    .values({ phone, password_hash: 'secret-hash', nickname, sex, city: '广州', avatar: `upload/avatar-${phone.slice(-1)}.svg`, created_at: 0 })
+    .values({
+      phone,
+      password_hash: 'secret-hash',
+      nickname,
+      sex,
+      city: '广州',
+      avatar: `upload/avatar-${phone.slice(-1)}.svg`,
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, token: await server.ctx.issueToken({ userId: String(id) }) };
@@ -41,8 +49,12 @@ const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name);
 describe('friend requests', () => {
   it('only the person asked accepts; then both list each other as friends', async () => {
     expect(await act('a', 'usertalk/addfriend.php', 'b')).toBe(100);
-    expect(await as('b', 'usertalk/checked.php', page)).toEqual([{ userid: users.a.id, images: 'upload/avatar-1.svg', name: '林妈妈', state: 1 }]);
-    expect(await as('a', 'usertalk/checked.php', page)).toEqual([{ userid: users.b.id, images: 'upload/avatar-2.svg', name: '陈爸爸', state: 0 }]);
+    expect(await as('b', 'usertalk/checked.php', page)).toEqual([
+      { userid: users.a.id, images: 'upload/avatar-1.svg', name: '林妈妈', state: 1 },
+    ]);
+    expect(await as('a', 'usertalk/checked.php', page)).toEqual([
+      { userid: users.b.id, images: 'upload/avatar-2.svg', name: '陈爸爸', state: 0 },
+    ]);
     // The asker, or someone else, cannot accept it.
     expect(await act('a', 'usertalk/agreement.php', 'b')).toBe(300);
     expect(await act('c', 'usertalk/agreement.php', 'a')).toBe(300);
@@ -51,7 +63,9 @@ describe('friend requests', () => {
     expect(await act('b', 'usertalk/agreement.php', 'a')).toBe(100);
     expect(await act('b', 'usertalk/agreement.php', 'a')).toBe(300);
     expect(names(await as('a', 'usertalk/friend.php', page))).toEqual(['陈爸爸']);
-    expect(await as('b', 'usertalk/friend.php', page)).toEqual([{ userid: users.a.id, images: 'upload/avatar-1.svg', name: '林妈妈', xinxi: '来自广州' }]);
+    expect(await as('b', 'usertalk/friend.php', page)).toEqual([
+      { userid: users.a.id, images: 'upload/avatar-1.svg', name: '林妈妈', xinxi: '来自广州' },
+    ]);
     expect(await as('b', 'usertalk/checked.php', page)).toEqual([]);
   });
 
@@ -81,7 +95,9 @@ describe('friend requests', () => {
   it('acts only for the session’s own user', async () => {
     await act('a', 'usertalk/addfriend.php', 'b');
     // b's id with a's token: the id does not belong to the token and reaches the handler empty.
-    expect(await server.post('usertalk/agreement.php', { userid: users.b.id, touserid: users.a.id }, users.a.token)).toEqual([{ code: 300 }]);
+    expect(await server.post('usertalk/agreement.php', { userid: users.b.id, touserid: users.a.id }, users.a.token)).toEqual([
+      { code: 300 },
+    ]);
     expect(await server.post('usertalk/checked.php', { userid: users.b.id, ...page })).toEqual([]);
   });
 });
@@ -164,8 +180,23 @@ describe('member groups', () => {
     ['a name of ten characters', '一二三四五六七八九十', undefined, 100],
     ['a name of eleven', '一二三四五六七八九十一', undefined, 300],
     ['a name of markup only', '<b> </b>', undefined, 300],
-    ['markup in the picture part', '读书会', { field: 'images', filename: 'x.svg', data: '<svg onload="alert(1)"/>', mimetype: 'image/png' }, 300],
-    ['a picture over the limit', '读书会', { field: 'images', filename: 'big.png', data: Buffer.concat([drawingPng(), Buffer.alloc(GROUP_PICTURE_LIMIT)]), mimetype: 'image/png' }, 300],
+    [
+      'markup in the picture part',
+      '读书会',
+      { field: 'images', filename: 'x.svg', data: '<svg onload="alert(1)"/>', mimetype: 'image/png' },
+      300,
+    ],
+    [
+      'a picture over the limit',
+      '读书会',
+      {
+        field: 'images',
+        filename: 'big.png',
+        data: Buffer.concat([drawingPng(), Buffer.alloc(GROUP_PICTURE_LIMIT)]),
+        mimetype: 'image/png',
+      },
+      300,
+    ],
   ])('%s answers %s', async (_name, name, file, expected) => {
     expect(await create('a', name, ['b'], file ?? picture())).toBe(expected);
     expect(await groupsOf('a')).toHaveLength(expected === 100 ? 1 : 0);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
+import { areFriends, friendsOf as friendIdsOf } from '../community/friendship';
 import type { Db } from '../db/database';
 import { containsText } from '../db/engine';
-import { areFriends, friendsOf as friendIdsOf } from '../community/friendship';
 
 /** What a request between two users became; `unchanged` when it was not in a state that allows the step. */
 export type FriendStep = 'done' | 'unchanged';
@@ -9,7 +9,8 @@ export type FriendStep = 'done' | 'unchanged';
 const exists = async (db: Db, id: number) => !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
 
 /** The request row from one user to another (the community's table: one row per direction). */
-const request = (db: Db, from: number, to: number) => db.updateTable('friendships').where('requester_id', '=', from).where('addressee_id', '=', to);
+const request = (db: Db, from: number, to: number) =>
+  db.updateTable('friendships').where('requester_id', '=', from).where('addressee_id', '=', to);
 
 /**
  * `me` asks `other` to be friends. Asking someone who asked `me` first makes them friends; a new,
@@ -48,7 +49,10 @@ export async function dropFriend(db: Db, me: number, other: number, now: number)
   if (me === other) return 'unchanged';
   const refused = await request(db, other, me).set({ state: 'refused', answered_at: now }).where('state', '=', 'asked').executeTakeFirst();
   if (stepOf(refused) === 'done') return 'done';
-  const withdrawn = await request(db, me, other).set({ state: 'removed', answered_at: now }).where('state', '=', 'asked').executeTakeFirst();
+  const withdrawn = await request(db, me, other)
+    .set({ state: 'removed', answered_at: now })
+    .where('state', '=', 'asked')
+    .executeTakeFirst();
   if (stepOf(withdrawn) === 'done') return 'done';
   const ended = await db
     .updateTable('friendships')
@@ -149,7 +153,9 @@ export async function conversationPartners(db: Db, me: number, window: { limit: 
     .execute();
   if (latest.length === 0) return [];
   const ids = latest.map((l) => Number(l.last));
-  const messages = new Map((await db.selectFrom('private_messages').select(['id', 'kind', 'content']).where('id', 'in', ids).execute()).map((m) => [m.id, m]));
+  const messages = new Map(
+    (await db.selectFrom('private_messages').select(['id', 'kind', 'content']).where('id', 'in', ids).execute()).map((m) => [m.id, m]),
+  );
   const users = new Map(
     (
       await db

@@ -1,7 +1,7 @@
+import { areFriends } from '../community/friendship';
 import { atomic, type Db } from '../db/database';
 import { lockFor } from '../db/engine';
 import { idOf } from '../request-helpers';
-import { areFriends } from '../community/friendship';
 
 /** Longest group name, in characters. */
 export const GROUP_NAME_MAX = 10;
@@ -32,15 +32,31 @@ export type CreateResult = { created: number } | 'name-taken' | 'no-members';
  * A group of `owner` with those of the selection who are his friends (others are left out). The
  * owner's groups have different names: creations by one owner take turns, on every instance.
  */
-export async function createGroup(db: Db, owner: number, name: string, selection: number[], picture: string, now: number): Promise<CreateResult> {
+export async function createGroup(
+  db: Db,
+  owner: number,
+  name: string,
+  selection: number[],
+  picture: string,
+  now: number,
+): Promise<CreateResult> {
   const members: number[] = [];
   for (const id of selection) if (id !== owner && (await areFriends(db, owner, id))) members.push(id);
   if (members.length === 0) return 'no-members';
   return atomic(db, async (trx) => {
     await lockFor(trx, `member-groups-of:${owner}`);
-    const taken = await trx.selectFrom('member_groups').select('id').where('owner_id', '=', owner).where('name', '=', name).executeTakeFirst();
+    const taken = await trx
+      .selectFrom('member_groups')
+      .select('id')
+      .where('owner_id', '=', owner)
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (taken) return 'name-taken';
-    const row = await trx.insertInto('member_groups').values({ name, owner_id: owner, picture, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('member_groups')
+      .values({ name, owner_id: owner, picture, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('member_group_members')
       .values([owner, ...members].map((user_id, i) => ({ group_id: row.id, user_id, joined_at: now + i })))
@@ -65,7 +81,12 @@ export async function groupsOf(db: Db, me: number, window: { limit: number; offs
 }
 
 const isMember = async (db: Db, group: number, user: number) =>
-  !!(await db.selectFrom('member_group_members').select('user_id').where('group_id', '=', group).where('user_id', '=', user).executeTakeFirst());
+  !!(await db
+    .selectFrom('member_group_members')
+    .select('user_id')
+    .where('group_id', '=', group)
+    .where('user_id', '=', user)
+    .executeTakeFirst());
 
 /** The members of a group, for one of them only: the owner first, then in the order they joined. */
 export async function membersOf(db: Db, group: number, me: number) {
@@ -98,7 +119,12 @@ export async function deleteGroup(db: Db, group: number, me: number): Promise<bo
       .where((eb) => eb.exists(eb.selectFrom('member_groups').select('id').where('id', '=', group).where('owner_id', '=', me)))
       .execute();
     // Taking the row decides: of two deletions at once only one finds it.
-    const taken = await trx.deleteFrom('member_groups').where('id', '=', group).where('owner_id', '=', me).returning('id').executeTakeFirst();
+    const taken = await trx
+      .deleteFrom('member_groups')
+      .where('id', '=', group)
+      .where('owner_id', '=', me)
+      .returning('id')
+      .executeTakeFirst();
     if (!taken) return false;
     await removeMessages(trx, group);
     return true;
@@ -111,13 +137,25 @@ export async function deleteGroup(db: Db, group: number, me: number): Promise<bo
  */
 export async function leaveGroup(db: Db, group: number, me: number): Promise<boolean> {
   return atomic(db, async (trx) => {
-    const left = await trx.deleteFrom('member_group_members').where('group_id', '=', group).where('user_id', '=', me).returning('user_id').executeTakeFirst();
+    const left = await trx
+      .deleteFrom('member_group_members')
+      .where('group_id', '=', group)
+      .where('user_id', '=', me)
+      .returning('user_id')
+      .executeTakeFirst();
     if (!left) return false;
-    const next = await trx.selectFrom('member_group_members').select('user_id').where('group_id', '=', group).orderBy('joined_at').orderBy('user_id').executeTakeFirst();
+    const next = await trx
+      .selectFrom('member_group_members')
+      .select('user_id')
+      .where('group_id', '=', group)
+      .orderBy('joined_at')
+      .orderBy('user_id')
+      .executeTakeFirst();
     if (!next) {
       await trx.deleteFrom('member_groups').where('id', '=', group).execute();
       await removeMessages(trx, group);
-    } else await trx.updateTable('member_groups').set({ owner_id: next.user_id }).where('id', '=', group).where('owner_id', '=', me).execute();
+    } else
+      await trx.updateTable('member_groups').set({ owner_id: next.user_id }).where('id', '=', group).where('owner_id', '=', me).execute();
     return true;
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../protocol';
 import { AFTER_SALE_ACTIONS, parseActionCall } from '../../client/frame/markup/action-call';
+import { endpoints } from '../../protocol';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { ORDER_STATE } from './tables';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../protocol';
-import { API_BASE_PATH, SESSION_HEADER } from '../../protocol/conventions';
 import { parseActionCall } from '../../client/frame/markup/action-call';
 import { folderOf, resolveScreenPath } from '../../client/frame/markup/screen-path';
 import { ordersScreens } from '../../client/orders/screens';
+import { endpoints } from '../../protocol';
+import { API_BASE_PATH, SESSION_HEADER } from '../../protocol/conventions';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { signFields } from './signature';

@@ -120,7 +120,8 @@ export async function seedOrders(ctx: ServerContext, now = Date.now()): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (state === ORDER_STATE.reviewed) await seedReview(ctx, { id: order.id, userId: user.id, courseId: c.id, institutionId: c.institution_id }, made);
+      if (state === ORDER_STATE.reviewed)
+        await seedReview(ctx, { id: order.id, userId: user.id, courseId: c.id, institutionId: c.institution_id }, made);
       // The second user's paid order waits for the merchant's answer to a refund application.
       if (phone === DEMO.users[1].phone && state === ORDER_STATE.paid)
         await db

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { endpoints } from '../../protocol';
-import { courseSummary, institutionSummary, institutionsQuery } from '../catalogue/institution-routes';
 import { DEFAULT_CENTRE, positionOf } from '../catalogue/geo';
+import { courseSummary, institutionSummary, institutionsQuery } from '../catalogue/institution-routes';
 import type { ApiRouter, ServerContext } from '../module';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import type { TimerHandle } from '../../host/clock';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import type { TimerHandle } from '../../host/clock';
 
 export const COUNTDOWN_FROM = 60;
 export const GET_CODE = '获取验证码';

@@ -1,10 +1,10 @@
 import { ref } from 'vue';
 import { accountEndpoints as E, SIGNED_IN_ELSEWHERE } from '../../../protocol/account';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { useFocusRequest } from '../shared/focus';
-import { idText, register_amend, ROOT } from '../shared/identity-change';
+import { idText, ROOT, register_amend } from '../shared/identity-change';
 import { SIGN_IN_PHONE } from '../shared/phone-rules';
 import SignInView from './SignInView.vue';
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { accountEndpoints as E, NOT_REGISTERED } from '../../../protocol/account';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { GET_AGAIN } from '../shared/countdown';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../host/testing/fake-social';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import { swipe } from '../../host/testing/touch';
-import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../host/testing/fake-social';
-import { shareFailureText, type ShareTarget } from './share';
+import { type ShareTarget, shareFailureText } from './share';
 
 const at = { win: 'course-details' };
 let t: TestApp;

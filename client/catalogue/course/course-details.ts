@@ -1,8 +1,8 @@
-import { computed, ref, shallowRef } from 'vue';
 import type * as v from 'valibot';
+import { computed, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { courseRecord, reviewRecord } from '../../../protocol/course';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { get_usid } from '../../frame/session/get-usid';

@@ -1,10 +1,10 @@
 import { ref } from 'vue';
+import { PATHS } from '../../../protocol/conventions';
+import weiboThumb from '../../assets/icon/icon150x150.png';
+import wechatThumb from '../../assets/images/weruy.png';
+import type { ScreenContext } from '../../frame/screen/screen-context';
 import { isHostError } from '../../host/errors';
 import type { WebPageShare } from '../../host/social';
-import { PATHS } from '../../../protocol/conventions';
-import type { ScreenContext } from '../../frame/screen/screen-context';
-import wechatThumb from '../../assets/images/weruy.png';
-import weiboThumb from '../../assets/icon/icon150x150.png';
 
 export const SHARE_TARGETS = ['QQ分享', '微信分享', '朋友圈', '微博分享'] as const;
 export type ShareTarget = (typeof SHARE_TARGETS)[number];

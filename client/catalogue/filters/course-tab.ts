@@ -5,8 +5,8 @@ import type { ScreenContext } from '../../frame/screen/screen-context';
 import { REFRESH_HEADER } from '../../frame/server/paging';
 import { PREF } from '../../frame/session/session';
 import { type CourseSummary, openCourse, storedPosition, text } from '../shared/catalogue-rows';
-import { COURSE_TAB_SCREEN, merged } from './filter-choices';
 import FilterCoursesView from './FilterCoursesView.vue';
+import { COURSE_TAB_SCREEN, merged } from './filter-choices';
 
 export const FILTER_PAGE_SIZE = 10;
 export const PANEL_MS = 1000;

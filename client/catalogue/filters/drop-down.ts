@@ -1,10 +1,11 @@
-import { ref, shallowRef } from 'vue';
 import type * as v from 'valibot';
+import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { categoryRow } from '../../../protocol/catalogue';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { text } from '../shared/catalogue-rows';
+import DropDownView from './DropDownView.vue';
 import {
   AGE_CHOICES,
   COURSE_SORTS,
@@ -17,7 +18,6 @@ import {
   SHOP_TAB_FRAME,
   TAB,
 } from './filter-choices';
-import DropDownView from './DropDownView.vue';
 
 export type Category = v.InferOutput<typeof categoryRow>;
 

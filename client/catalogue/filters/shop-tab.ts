@@ -6,8 +6,8 @@ import { REFRESH_HEADER } from '../../frame/server/paging';
 import { PREF } from '../../frame/session/session';
 import { INSTITUTION_SCREEN, type InstitutionSummary, storedPosition, text } from '../shared/catalogue-rows';
 import { FILTER_PAGE_SIZE, LOADING, PANEL_MS } from './course-tab';
-import { merged, SHOP_TAB_SCREEN } from './filter-choices';
 import FilterShopsView from './FilterShopsView.vue';
+import { merged, SHOP_TAB_SCREEN } from './filter-choices';
 
 /** The institution tab of the filter window: the first ten of the home category, by distance and sort. */
 export function useFilterShops(ctx: ScreenContext) {

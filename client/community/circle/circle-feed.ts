@@ -1,15 +1,15 @@
 import { reactive, ref } from 'vue';
-import { endpoints, statusOf, SUCCESS } from '../../../protocol';
+import { endpoints, SUCCESS, statusOf } from '../../../protocol';
 import { isSet } from '../../../protocol/community';
 import type { RowOf } from '../../../protocol/endpoint';
-import type { TimerHandle } from '../../host/clock';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { shua_xin } from '../../frame/server/paging';
+import type { TimerHandle } from '../../host/clock';
 import pinLun from '../assets/pin-lun.png';
 import { asText, isBlank, removeTags } from '../shared/text';
-import { CIRCLE_WINDOW } from './circle-window';
 import CircleFeedView from './CircleFeedView.vue';
+import { CIRCLE_WINDOW } from './circle-window';
 
 type PostRow = RowOf<(typeof endpoints)['talk/rtalk.php']>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../host/windows';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import type { PageParams } from '../../host/windows';
 import { CIRCLE_WINDOW } from './circle-window';
 
 const WIN = 'she_jiao_quan_win';

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { endpoints, statusOf, SUCCESS } from '../../../protocol';
+import { endpoints, SUCCESS, statusOf } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PUBLISH_EVENT } from '../circle/circle-feed';

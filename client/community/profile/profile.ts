@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { endpoints, statusOf, SUCCESS } from '../../../protocol';
+import { endpoints, SUCCESS, statusOf } from '../../../protocol';
 import { friendsEndpoints } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';

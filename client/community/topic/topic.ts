@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { endpoints, statusOf, SUCCESS } from '../../../protocol';
+import { endpoints, SUCCESS, statusOf } from '../../../protocol';
 import type { RowOf } from '../../../protocol/endpoint';
 import { useShare } from '../../catalogue/course/share';
 import { defineScreen } from '../../frame/screen/define-screen';

@@ -8,8 +8,8 @@ import { renderToString } from 'vue/server-renderer';
 import type { WebHostParts } from '../../host/web/create-web-host';
 import type { SurfaceHost } from '../../host/web/views/keys';
 import { createSurface, WindowModel } from '../../host/web/window-model';
-import { ROOT_TABS } from '../root/root-window';
 import RootView from '../root/RootView.vue';
+import { ROOT_TABS } from '../root/root-window';
 import AppShell from './AppShell.vue';
 
 const nothing = () => {};

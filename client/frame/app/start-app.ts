@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { type App, createApp } from 'vue';
 import { packageConfig } from '../../config/package-config';
 import type { ClientSettings } from '../../config/settings';
 import { createWebHost, type WebHostOptions, type WebHostParts } from '../../host/web/create-web-host';

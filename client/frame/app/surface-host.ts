@@ -1,7 +1,7 @@
+import noNetworkPicture from '../../assets/no-network.svg';
 import type { WebHostParts } from '../../host/web/create-web-host';
 import type { MountedScreen, SurfaceHost } from '../../host/web/views/keys';
 import type { Surface } from '../../host/web/window-model';
-import noNetworkPicture from '../../assets/no-network.svg';
 import type { AppServices } from '../screen/app-services';
 import { mountScreen } from '../screen/mount-screen';
 

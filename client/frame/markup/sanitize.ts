@@ -13,7 +13,22 @@ const TABLE = ['table', 'thead', 'tbody', 'tr', 'td', 'th'];
 
 const SAFE_URI = /^(?:https?:|\/|\.{0,2}\/|[^:]*$)/i;
 
-const FORBIDDEN = ['script', 'style', 'svg', 'math', 'iframe', 'object', 'embed', 'form', 'input', 'textarea', 'button', 'link', 'meta', 'base'];
+const FORBIDDEN = [
+  'script',
+  'style',
+  'svg',
+  'math',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'textarea',
+  'button',
+  'link',
+  'meta',
+  'base',
+];
 /** Text fields that a fragment may hold (the after-sales reason): plain text only. */
 const FIELDS = ['textarea', 'input'];
 

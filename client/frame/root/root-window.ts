@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
-import type { Identity } from '../session/session';
-import { PREF } from '../session/session';
-import { defineScreen } from '../screen/define-screen';
 import { loadSanitizer } from '../markup/load-sanitizer';
+import { defineScreen } from '../screen/define-screen';
 import type { Navigation } from '../screen/navigation';
 import type { ScreenContext } from '../screen/screen-context';
+import type { Identity } from '../session/session';
+import { PREF } from '../session/session';
 import RootView from './RootView.vue';
 
 export const ROOT_HEADER_HEIGHT = 46;

@@ -1,5 +1,5 @@
-import type { Host } from '../../host/host';
 import type { ClientSettings } from '../../config/settings';
+import type { Host } from '../../host/host';
 import type { ScreenRegistry } from './define-screen';
 
 /** What every screen context is built from: made once at start and handed down. */

@@ -4,8 +4,8 @@ import type { Surface } from '../../host/web/window-model';
 import { checkNetWork, startConnectivityTimer, tabFrameNetworkFailure } from '../server/connectivity';
 import type { AppServices } from './app-services';
 import type { AnyScreenDef } from './define-screen';
-import { createScreenContext, type ScreenContext } from './screen-context';
 import LoadFailedScreen from './LoadFailedScreen.vue';
+import { createScreenContext, type ScreenContext } from './screen-context';
 import UnknownScreen from './UnknownScreen.vue';
 
 export interface ScreenInstance {

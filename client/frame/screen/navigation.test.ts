@@ -1,5 +1,5 @@
-import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { frameRegistry, probeScreen } from '../../host/testing/probe-screen';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import type { OpenWindowOptions, PageParams } from '../../host/windows';

@@ -1,5 +1,5 @@
-import type { Events } from '../../host/events';
 import type { Clock } from '../../host/clock';
+import type { Events } from '../../host/events';
 import type { CloseToWindowOptions, PageParams, Placement, Windows } from '../../host/windows';
 
 /** Anything that can stop a tap from reaching the enclosing elements. */

@@ -1,10 +1,10 @@
-import { effectScope, shallowRef, type EffectScope, type Ref } from 'vue';
+import { type EffectScope, effectScope, type Ref, shallowRef } from 'vue';
+import type { ClientSettings } from '../../config/settings';
 import type { TimerHandle } from '../../host/clock';
 import type { EventHandler, ListenOptions } from '../../host/events';
 import type { Host } from '../../host/host';
 import type { ProgressOptions } from '../../host/ui';
 import type { PageParams, Placement } from '../../host/windows';
-import type { ClientSettings } from '../../config/settings';
 import { ServerClient } from '../server/server-client';
 import { Session } from '../session/session';
 import type { AppServices } from './app-services';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import { probeScreen } from '../../host/testing/probe-screen';
-import { placeholderScreens } from '../placeholders/placeholders';
-import { frameScreens } from '../screens';
+import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import { createRegistry } from '../../screens';
 import { SCREENS_NOT_BUILT } from '../../screens-not-built';
+import { placeholderScreens } from '../placeholders/placeholders';
+import { frameScreens } from '../screens';
 import { ScreenRegistry } from './define-screen';
 import { refusalOf } from './screen-gate';
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { endpoint } from '../../../protocol/endpoint';
 import { HostError } from '../../host/errors';
 import type { Http } from '../../host/http';
-import { ScriptedServer, type ScriptedAnswer } from '../../host/testing/scripted-server';
+import { type ScriptedAnswer, ScriptedServer } from '../../host/testing/scripted-server';
 import { WebFiles } from '../../host/web/web-files';
 import { WebHttp } from '../../host/web/web-http';
 import { phpurlOf, ServerClient } from './server-client';

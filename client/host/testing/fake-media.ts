@@ -1,8 +1,8 @@
 import { HostError } from '../errors';
 import type { Files } from '../files';
 import type { CompressOptions, Media, PickMediaOptions, PickPictureOptions } from '../media';
-import { MEDIA_TEXTS } from '../web/web-media';
 import { WebFiles } from '../web/web-files';
+import { MEDIA_TEXTS } from '../web/web-media';
 
 /** What the user does at the next picker: picks a picture (a list for the multi-select picker), closes it, or refuses the camera. */
 export type MediaChoice = Blob | Blob[] | 'cancel' | 'deny';

@@ -1,5 +1,5 @@
 import { HostError } from '../errors';
-import type { LocationOptions, MapModule, MapMarker, MapViewOptions, Position } from '../map';
+import type { LocationOptions, MapMarker, MapModule, MapViewOptions, Position } from '../map';
 import type { Placement } from '../windows';
 
 /** A map module whose fix and city the test sets; `position` undefined makes location fail. */

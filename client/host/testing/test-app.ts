@@ -1,23 +1,23 @@
-import { nextTick } from 'vue';
 import { vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { ClientSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/settings';
 import { startWindows } from '../../frame/app/entry';
-import { startApp, type StartedApp } from '../../frame/app/start-app';
+import { type StartedApp, startApp } from '../../frame/app/start-app';
+import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import type { ScreenRegistry } from '../../frame/screen/define-screen';
 import { refusalOf } from '../../frame/screen/screen-gate';
 import { phpurlOf } from '../../frame/server/server-client';
-import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { createRegistry } from '../../screens';
 import type { Host } from '../host';
-import type { OpenWindowOptions, Placement } from '../windows';
 import { WebClock } from '../web/web-clock';
 import { WebFiles } from '../web/web-files';
 import { MemoryArea, WebPageStorage, WebPreferenceStore } from '../web/web-storage';
-import { FakeMap } from './fakes';
+import type { OpenWindowOptions, Placement } from '../windows';
 import { FakeAudio } from './fake-audio';
 import { FakeChatBox } from './fake-chat-box';
 import { FakeMedia } from './fake-media';
+import { FakeMap } from './fakes';
 import { RecordingUi } from './recording-ui';
 import { ScriptedServer } from './scripted-server';
 
@@ -92,7 +92,12 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const registry = o.registry ?? createRegistry();
   // Every screen module in place first, so that screens start within the step that opens them.
   if (!o.lazy)
-    await Promise.all([registry.loadAll(), loadSanitizer(), import('../web/views/RefreshArea.vue'), import('../web/views/CommentBarView.vue')]);
+    await Promise.all([
+      registry.loadAll(),
+      loadSanitizer(),
+      import('../web/views/RefreshArea.vue'),
+      import('../web/views/CommentBarView.vue'),
+    ]);
   const start: { windows: OpenWindowOptions[]; problem?: string } = o.windows
     ? { windows: o.windows }
     : startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (screen, params) => refusalOf(registry, screen, params));

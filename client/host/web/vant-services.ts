@@ -1,5 +1,5 @@
-import { createApp, h, reactive } from 'vue';
 import { showConfirmDialog, showDialog, Toast, type ToastPosition, type ToastType } from 'vant';
+import { createApp, h, reactive } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Closable } from './plain-messages';

@@ -56,7 +56,6 @@ export class WebChatBox implements ChatBox {
     const s = this.model.surfaceAt(at);
     if (s) delete s.chrome[CHROME.chatBox];
   }
-
 }
 
 /** Tell the listeners of a box of one of its events. */

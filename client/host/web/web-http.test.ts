@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Dispatcher } from './dispatcher';
 import { installHostSignals } from './host-signals';
+import { WebClock } from './web-clock';
 import { WebEvents } from './web-events';
 import { WebFiles } from './web-files';
 import { PROBE_SHARE_MS, WebHttp } from './web-http';
 import { WebWindows } from './web-windows';
 import { WindowModel } from './window-model';
-import { WebClock } from './web-clock';
 
 function probeHttp(o: { online?: boolean } = {}) {
   let now = 0;

@@ -31,7 +31,6 @@ function loadImage(url: string): Promise<boolean> {
 
 const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-
 function xhrUpload(
   url: string,
   headers: Record<string, string>,

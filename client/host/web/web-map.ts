@@ -1,8 +1,8 @@
 import { HostError } from '../errors';
-import type { MapMarker, MapModule, MapViewOptions, Position, LocationOptions } from '../map';
+import type { LocationOptions, MapMarker, MapModule, MapViewOptions, Position } from '../map';
 import type { Placement } from '../windows';
-import { CHROME, type MapChrome } from './views/chrome';
 import { COARSE_FIX, FIX_GUARD_MS, type FixOutcome, takeHeadStartFix } from './head-start';
+import { CHROME, type MapChrome } from './views/chrome';
 import type { WindowModel } from './window-model';
 
 /** Major cities with their centres: the city of a position is the nearest of them. */

@@ -6,8 +6,8 @@ import { FakeMedia, type MediaChoice } from '../testing/fake-media';
 import { WebFiles } from './web-files';
 import {
   cameraFailure,
-  type EncodeOptions,
   centredCrop,
+  type EncodeOptions,
   fitInside,
   MEDIA_TEXTS,
   type MediaEnv,

@@ -1,7 +1,7 @@
 import { HostError } from '../errors';
-import { lazyModule } from './lazy-load';
 import type { Files } from '../files';
 import type { CompressOptions, Media, PickMediaOptions, PickPictureOptions } from '../media';
+import { lazyModule } from './lazy-load';
 
 /** Without a target size a picked picture is brought down to this longest side, so that it can be uploaded. */
 export const PICKED_MAX_SIDE = 1920;
@@ -311,7 +311,15 @@ export function browserMediaEnv(): MediaEnv {
     preview(urls, start, onClose) {
       imagePreview.get().then(
         // With its close mark: to the preview a mouse click is no tap.
-        (v) => v.showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeable: true, closeOnPopstate: true, onClose }),
+        (v) =>
+          v.showImagePreview({
+            images: urls,
+            startPosition: start,
+            showIndex: urls.length > 1,
+            closeable: true,
+            closeOnPopstate: true,
+            onClose,
+          }),
         // Its code could not be fetched: the viewer is over at once, and the next look asks again.
         () => onClose?.(),
       );

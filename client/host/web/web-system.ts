@@ -1,5 +1,5 @@
-import type { System, SystemType } from '../system';
 import type { Files } from '../files';
+import type { System, SystemType } from '../system';
 
 export class WebSystem implements System {
   constructor(

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, RefreshHeaderOptions, ToastOptions, Ui } from '../ui';
 import type { Placement } from '../windows';
-import type { RefreshChrome } from './views/chrome';
-import { CHROME } from './views/chrome';
 import { lazyModule } from './lazy-load';
 import { type Closable, PlainMessages } from './plain-messages';
+import type { RefreshChrome } from './views/chrome';
+import { CHROME } from './views/chrome';
 import type { WindowModel } from './window-model';
 
 /** The action sheet on screen, drawn by the host overlays. */

@@ -1,9 +1,9 @@
 import { shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { RowOf } from '../../../protocol/endpoint';
-import { shua_xin } from '../../frame/server/paging';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { shua_xin } from '../../frame/server/paging';
 import { CONVERSATION_SCREEN, CONVERSATION_WINDOW } from '../notification/unread-poller';
 import ChatRoomsView from './ChatRoomsView.vue';
 

@@ -432,9 +432,25 @@ describe('input box panels', () => {
 
   it.each([
     ['a browser: panel and bar height', 'web', [['move', { panelHeight: 210, inputBarHeight: 50 }]], '260px'],
-    ['iOS: closed again', 'ios', [['move', { panelHeight: 210, inputBarHeight: 50 }], ['move', { panelHeight: 0, inputBarHeight: 50 }]], '0px'],
+    [
+      'iOS: closed again',
+      'ios',
+      [
+        ['move', { panelHeight: 210, inputBarHeight: 50 }],
+        ['move', { panelHeight: 0, inputBarHeight: 50 }],
+      ],
+      '0px',
+    ],
     ['Android keyboard: no space', 'android', [['move', { panelHeight: 300, inputBarHeight: 50 }]], '0px'],
-    ['Android emoticons: the keyboard height less 50', 'android', [['move', { panelHeight: 300, inputBarHeight: 50 }], ['showEmotion', {}]], '250px'],
+    [
+      'Android emoticons: the keyboard height less 50',
+      'android',
+      [
+        ['move', { panelHeight: 300, inputBarHeight: 50 }],
+        ['showEmotion', {}],
+      ],
+      '250px',
+    ],
     ['Android emoticons before any keyboard: 230 less 50', 'android', [['showEmotion', {}]], '180px'],
   ] as const)('%s', async (_n, system, events, height) => {
     await openOne({ firsttalk: newestFirst(3), freshtalk: [] });

@@ -1,13 +1,13 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { Endpoint, FormSchema, RowOf } from '../../../protocol/endpoint';
-import { FIRST_PAGE_SIZE, OLDER_PAGE_SIZE, type messageRow } from '../../../protocol/messaging';
+import { FIRST_PAGE_SIZE, type messageRow, OLDER_PAGE_SIZE } from '../../../protocol/messaging';
 import { EMOTICONS, EMOTION_FOLDER, emoticonPicture } from '../../assets/emotion';
-import type { TimerHandle } from '../../host/clock';
-import { isHostError } from '../../host/errors';
+import closingTone from '../../assets/sounds/voice-end.wav?url';
 import type { Tap } from '../../frame/screen/navigation';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import closingTone from '../../assets/sounds/voice-end.wav?url';
+import type { TimerHandle } from '../../host/clock';
+import { isHostError } from '../../host/errors';
 import { emoticonSegments, type TextSegment } from './emoticon-text';
 
 export type ConversationKind = 'one' | 'room' | 'group';
@@ -422,7 +422,10 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
           return;
         }
         const times = Math.max(SHORTEST_VOICE_S, Math.round(rec.duration));
-        ctx.api.send(ep('speechtalk'), { ...ids(), times }, ownReply(true, sendFailed), { files: { upfile: rec.path }, onNoReply: sendFailed });
+        ctx.api.send(ep('speechtalk'), { ...ids(), times }, ownReply(true, sendFailed), {
+          files: { upfile: rec.path },
+          onNoReply: sendFailed,
+        });
       },
       () => {
         recording = false;

@@ -1,5 +1,5 @@
-import { friendsEndpoints as E } from '../../../protocol/friends';
 import type { RowOf } from '../../../protocol/endpoint';
+import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { CONVERSATION_SCREEN, CONVERSATION_WINDOW } from '../notification/unread-poller';
@@ -51,14 +51,20 @@ export const usePartners = (ctx: ScreenContext) =>
   useConversationList<PartnerRow>(
     ctx,
     (page, onRows) => ctx.api.send(E['usertalk/xinxi.php'], pageValues(ctx, page), onRows),
-    (r) => r.niname ?? '', '还没有消息', true);
+    (r) => r.niname ?? '',
+    '还没有消息',
+    true,
+  );
 
 /** `frame1/liao-tiao/lie_biao`: the friends. */
 export const useFriendList = (ctx: ScreenContext) =>
   useConversationList<FriendRow>(
     ctx,
     (page, onRows) => ctx.api.send(E['usertalk/friend.php'], pageValues(ctx, page), onRows),
-    (r) => r.name ?? '', '还没有好友', false);
+    (r) => r.name ?? '',
+    '还没有好友',
+    false,
+  );
 
 export const partnersScreen = defineScreen({ id: 'frame1/liao-tiao/xinxi', setup: usePartners, view: ConversationListView });
 export const friendListScreen = defineScreen({ id: 'frame1/liao-tiao/lie_biao', setup: useFriendList, view: ConversationListView });

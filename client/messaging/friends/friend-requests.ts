@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';

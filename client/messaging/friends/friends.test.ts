@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Placement } from '../../host/windows';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import type { Placement } from '../../host/windows';
 import { createRegistry } from '../../screens';
 import { sexText } from './find-users';
 
@@ -22,7 +22,11 @@ const person = (userid: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function open(windows: { name: string; url: string; pageParam?: Record<string, unknown> }[], script: (s: ScriptedServer) => void, usid = '8') {
+async function open(
+  windows: { name: string; url: string; pageParam?: Record<string, unknown> }[],
+  script: (s: ScriptedServer) => void,
+  usid = '8',
+) {
   t = await createTestApp({
     windows: [{ name: 'root', url: 'root' }, ...windows],
     prefs: usid ? { usid } : {},
@@ -30,7 +34,8 @@ async function open(windows: { name: string; url: string; pageParam?: Record<str
   });
   return vi.spyOn(t.host.windows, 'openWin');
 }
-const openLists = (script: (s: ScriptedServer) => void, usid?: string) => open([{ name: LISTS, url: 'frame1/liao-tiao/win' }], script, usid);
+const openLists = (script: (s: ScriptedServer) => void, usid?: string) =>
+  open([{ name: LISTS, url: 'frame1/liao-tiao/win' }], script, usid);
 const scroll = async (at: Placement) => {
   t.parts.events.raiseAt(at, 'scrolltobottom');
   await t.flush();
@@ -76,7 +81,9 @@ describe('messages and friends lists', () => {
     const opened = await openLists((s) => s.on('usertalk/xinxi.php', [person(1), person(2)]).on('usertalk/friend.php', []));
     expect(t.server.sent('usertalk/xinxi.php')).toEqual([{ page: '0', pagesize: '10', userid: '8' }]);
     expect(t.text(XINXI)).toMatch(/^新的朋友同意朋友的添加和拒绝昵称1最近的消息1昵称2/);
-    expect(t.screenEl(XINXI)!.querySelector('img')!.getAttribute('src')).toBe(`${t.services.settings.serverOrigin}/qorvan/api/upload/avatar/1.png`);
+    expect(t.screenEl(XINXI)!.querySelector('img')!.getAttribute('src')).toBe(
+      `${t.services.settings.serverOrigin}/qorvan/api/upload/avatar/1.png`,
+    );
 
     await t.tap(XINXI, '昵称2');
     await t.tap(XINXI, 'css:[data-userid="1"] .person-row__avatar');
@@ -87,7 +94,11 @@ describe('messages and friends lists', () => {
       url: 'frame1/liao_tiao_/win',
       pageParam: { title: '昵称2', touserid: '2', dan_liao: true },
     });
-    expect(calls[1]).toMatchObject({ name: 'ge_ren_zi_liao', url: 'GM_win', pageParam: { url: 'frame1/ge_ren_zi_liao', data: { touserid: '1' } } });
+    expect(calls[1]).toMatchObject({
+      name: 'ge_ren_zi_liao',
+      url: 'GM_win',
+      pageParam: { url: 'frame1/ge_ren_zi_liao', data: { touserid: '1' } },
+    });
     expect(calls[2]).toMatchObject({
       name: 'gmfsfsf',
       url: 'GM_win',
@@ -146,7 +157,9 @@ describe('finding users', () => {
     await t.flush();
   };
   const openFind = (users: (v: Record<string, string>) => unknown[], add: unknown[] = [{ code: 100 }]) =>
-    open([{ name: 'addfriend', url: 'frame1/liao-tiao/friend_win' }], (s) => s.on('user/alluser.php', users).on('usertalk/addfriend.php', () => add));
+    open([{ name: 'addfriend', url: 'frame1/liao-tiao/friend_win' }], (s) =>
+      s.on('user/alluser.php', users).on('usertalk/addfriend.php', () => add),
+    );
 
   it('hides rows with a state and tells the sex', async () => {
     await openFind(() => [person(1, { sex: 1 }), person(2, { sex: 0, state: 1 }), person(3, { sex: '' })]);
@@ -173,7 +186,14 @@ describe('finding users', () => {
     t.ui.pull(FIND);
     await t.flush();
     await t.tap({ win: 'addfriend' }, '搜索');
-    expect(t.server.sent('user/alluser.php').map((v) => `${v.page}:${v.keywords}`)).toEqual(['0:', '0:张', '0:张三', '1:张三', '0:张三', '0:张三']);
+    expect(t.server.sent('user/alluser.php').map((v) => `${v.page}:${v.keywords}`)).toEqual([
+      '0:',
+      '0:张',
+      '0:张三',
+      '1:张三',
+      '0:张三',
+      '0:张三',
+    ]);
   });
 
   it('a keyword typed before the frame of results has started is searched once it has', async () => {
@@ -190,7 +210,10 @@ describe('finding users', () => {
     vi.spyOn(registry, 'get').mockImplementation((id) => (id === 'frame1/liao-tiao/friend' && !released ? undefined : get(id)));
     vi.spyOn(registry, 'load').mockImplementation((id) => (id === 'frame1/liao-tiao/friend' ? held.then(() => load(id)) : load(id)));
     t = await createTestApp({
-      windows: [{ name: 'root', url: 'root' }, { name: 'addfriend', url: 'frame1/liao-tiao/friend_win' }],
+      windows: [
+        { name: 'root', url: 'root' },
+        { name: 'addfriend', url: 'frame1/liao-tiao/friend_win' },
+      ],
       prefs: { usid: '8' },
       registry,
       lazy: true,
@@ -270,7 +293,12 @@ describe('新的朋友', () => {
           .on('usertalk/delfriend.php', () => answers.del ?? [{ code: 100 }]),
     );
   const rowText = (userid: number) =>
-    [...t.screenEl(REQUESTS)!.querySelector(`[data-userid="${userid}"]`)!.querySelectorAll('.person-row__name, .requests__label, .requests__button')]
+    [
+      ...t
+        .screenEl(REQUESTS)!
+        .querySelector(`[data-userid="${userid}"]`)!
+        .querySelectorAll('.person-row__name, .requests__label, .requests__button'),
+    ]
       .map((e) => e.textContent!.trim())
       .join(' ');
 

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E, LEFT_GROUP } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
@@ -15,8 +15,20 @@ export const ANSWER_GUARD_MS = 10_000;
 export const NO_ANSWER = '网络不给力，请稍后再试';
 
 const ACTIONS = {
-  delete: { endpoint: E['togethertalk/delgroup.php'], progress: '删除中...', success: SUCCESS, done: '删除成功', failed: '未知错误，删除失败' },
-  leave: { endpoint: E['togethertalk/outgroup.php'], progress: '退出中...', success: LEFT_GROUP, done: '退出成功', failed: '未知错误，退出失败' },
+  delete: {
+    endpoint: E['togethertalk/delgroup.php'],
+    progress: '删除中...',
+    success: SUCCESS,
+    done: '删除成功',
+    failed: '未知错误，删除失败',
+  },
+  leave: {
+    endpoint: E['togethertalk/outgroup.php'],
+    progress: '退出中...',
+    success: LEFT_GROUP,
+    done: '退出成功',
+    failed: '未知错误，退出失败',
+  },
 } as const;
 
 /** `frame1/qun_liao/qun-liao-chang-yuan` ("群组信息"): the members, leaving, and for the owner deleting. */

@@ -1,10 +1,10 @@
 import { ref } from 'vue';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { friendsEndpoints as E, GROUP_NAME_TAKEN } from '../../../protocol/friends';
-import { HostError } from '../../host/errors';
-import type { PickPictureOptions } from '../../host/media';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { HostError } from '../../host/errors';
+import type { PickPictureOptions } from '../../host/media';
 import GroupNamingView from './GroupNamingView.vue';
 import { GROUPS_WINDOW, refreshGroups } from './my-groups';
 

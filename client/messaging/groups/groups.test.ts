@@ -65,9 +65,7 @@ describe('my groups', () => {
 describe('member picker', () => {
   const openPicker = (pages: Record<string, unknown[]>, search: (v: Record<string, string>) => unknown[] = () => []) =>
     open([groupsWindow, { name: 'tian_ja_qun_liao', url: 'frame1/qun_liao/tian_ja_qun_liao' }], (s) =>
-      s
-        .on('togethertalk/mygroup.php', [])
-        .on('usertalk/friend.php', (v) => (v.keywords ? search(v) : (pages[v.page] ?? []))),
+      s.on('togethertalk/mygroup.php', []).on('usertalk/friend.php', (v) => (v.keywords ? search(v) : (pages[v.page] ?? []))),
     );
   const next = () => t.screenEl(PICKER)!.querySelector('.picker__next')!;
   const marked = () => rowNames(PICKER, '.picker__row[aria-pressed="true"] .person-row__name');
@@ -107,7 +105,9 @@ describe('member picker', () => {
     // Results mark like the list; the mark shows in the list too.
     await t.tap(PICKER, '王芳');
     await typeInto(PICKER, '赵');
-    expect(t.server.sent('usertalk/friend.php').filter((v) => v.keywords)).toEqual([{ page: '0', pagesize: '10', userid: '8', keywords: '赵' }]);
+    expect(t.server.sent('usertalk/friend.php').filter((v) => v.keywords)).toEqual([
+      { page: '0', pagesize: '10', userid: '8', keywords: '赵' },
+    ]);
     expect(rowNames(PICKER, '.person-row__name')).toEqual(['赵六']);
     await t.tap(PICKER, '赵六');
     await typeInto(PICKER, '');
@@ -133,7 +133,11 @@ describe('naming the group', () => {
         { name: 'tian_ja_qun_liao', url: 'frame1/qun_liao/tian_ja_qun_liao' },
         { name: 'tian_ja_qun_liao_name', url: 'frame1/qun_liao/tian_ja_qun_liao_name', pageParam: { guserid: ['3', '7', '5'] } },
       ],
-      (s) => s.on('togethertalk/mygroup.php', [group(1)]).on('usertalk/friend.php', []).on('togethertalk/addgroup.php', () => answer),
+      (s) =>
+        s
+          .on('togethertalk/mygroup.php', [group(1)])
+          .on('usertalk/friend.php', [])
+          .on('togethertalk/addgroup.php', () => answer),
     );
   const field = () => t.screenEl(NAMING)!.querySelector<HTMLInputElement>('input')!;
   async function choosePicture(button: 1 | 2) {
@@ -248,18 +252,21 @@ describe('group information', () => {
   it.each([
     ['退出群聊', 'togethertalk/outgroup.php', [{ code: 200 }], '退出中...', '退出成功', { groupid: '3', userid: '8' }],
     ['删除群聊', 'togethertalk/delgroup.php', [{ code: 100 }], '删除中...', '删除成功', { groupid: '3' }],
-  ])('%s succeeds: the groups reload and, 800 ms later, everything above them closes', async (button, path, answer, progress, message, sent) => {
-    await openInfo('8', { out: answer, del: answer });
-    await t.tap(INFO, button);
-    expect(t.ui.progressLog).toEqual([{ title: progress, text: '先喝杯茶...', modal: false, animationType: 'fade' }, 'hidden']);
-    expect(t.server.sent(path)).toEqual([sent]);
-    expect(t.ui.toastTexts).toEqual([message]);
-    expect(t.server.sent('togethertalk/mygroup.php')).toHaveLength(2);
-    await t.advance(799);
-    expect(t.windowNames()).toContain('qun-liao-chang-yuan');
-    await t.advance(1);
-    expect(t.windowNames()).toEqual(['root', 'qun-liao']);
-  });
+  ])(
+    '%s succeeds: the groups reload and, 800 ms later, everything above them closes',
+    async (button, path, answer, progress, message, sent) => {
+      await openInfo('8', { out: answer, del: answer });
+      await t.tap(INFO, button);
+      expect(t.ui.progressLog).toEqual([{ title: progress, text: '先喝杯茶...', modal: false, animationType: 'fade' }, 'hidden']);
+      expect(t.server.sent(path)).toEqual([sent]);
+      expect(t.ui.toastTexts).toEqual([message]);
+      expect(t.server.sent('togethertalk/mygroup.php')).toHaveLength(2);
+      await t.advance(799);
+      expect(t.windowNames()).toContain('qun-liao-chang-yuan');
+      await t.advance(1);
+      expect(t.windowNames()).toEqual(['root', 'qun-liao']);
+    },
+  );
 
   it.each([
     ['退出群聊', { out: [{ code: 100 }] }, '未知错误，退出失败'],

@@ -61,7 +61,9 @@ describe('buyer after-sales', () => {
 
   it('"addpings" sends no text; a pull only ends the animation', async () => {
     await open('frame2/car/shouhuo', (s) =>
-      s.on('tuikuan.php', [record({ state: '<p>已提交</p>', dizhi: '<a onclick="addpings()">撤销申请</a>' })]).on('addtui2.php', [{ fulse: 100 }]),
+      s
+        .on('tuikuan.php', [record({ state: '<p>已提交</p>', dizhi: '<a onclick="addpings()">撤销申请</a>' })])
+        .on('addtui2.php', [{ fulse: 100 }]),
     );
     t.ui.pull(AT);
     expect(t.ui.isRefreshing(AT)).toBe(false);
@@ -74,7 +76,9 @@ describe('buyer after-sales', () => {
     const hostile =
       '<script>window.bad=1</script><img src="x" onerror="window.bad=2"><input id="other" type="file">' +
       '<a onclick="delet(\'5\',this,event)">坏1</a><a onclick="addping();alert(1)">坏2</a>';
-    await open('frame2/car/shouhuo', (s) => s.on('tuikuan.php', [record({ state: hostile, dizhi: hostile })]).on('addtui.php', [{ fulse: 100 }]));
+    await open('frame2/car/shouhuo', (s) =>
+      s.on('tuikuan.php', [record({ state: hostile, dizhi: hostile })]).on('addtui.php', [{ fulse: 100 }]),
+    );
     const el = t.screenEl(AT)!;
     expect(el.querySelector('script')).toBeNull();
     expect(el.querySelector('[onerror]')).toBeNull();

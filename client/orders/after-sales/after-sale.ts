@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { Endpoint, FormSchema } from '../../../protocol/endpoint';
 import type { afterSaleRecord } from '../../../protocol/orders';
 import { text } from '../../catalogue/shared/catalogue-rows';

@@ -84,7 +84,12 @@ describe('merchant lists', () => {
   it('"全部" loads sfukuan.php; a row opens the merchant order details', async () => {
     await open((s) => s.on('bits.php', []).on('sfukuan.php', [order(5)]));
     expect(t.server.sent('sfukuan.php')).toEqual([{ shopid: '1' }]);
-    expect(t.server.sent('sdaifu.php').map((v) => v.sta).sort()).toEqual(['1', '3']);
+    expect(
+      t.server
+        .sent('sdaifu.php')
+        .map((v) => v.sta)
+        .sort(),
+    ).toEqual(['1', '3']);
     const spy = vi.spyOn(t.host.windows, 'openWin');
     rows()[0].click();
     await t.flush();
@@ -114,7 +119,12 @@ describe('merchant lists', () => {
 
   it('"课程评价" deletes through its own delet (id and tap), loads again and says "已经删除"', async () => {
     const sd = `<a onclick="delet('7',event)">删除</a>`;
-    await open((s) => s.on('bits.php', []).on('sdaifu.php', (v) => (v.sta === '3' ? [order(7, { sd })] : [])).on('delecd.php', [{}]));
+    await open((s) =>
+      s
+        .on('bits.php', [])
+        .on('sdaifu.php', (v) => (v.sta === '3' ? [order(7, { sd })] : []))
+        .on('delecd.php', [{}]),
+    );
     const before = t.server.sent('sdaifu.php').length;
     rows('awaite-valuate')[0].querySelector<HTMLElement>('.action-fragment a')!.click();
     await t.flush();

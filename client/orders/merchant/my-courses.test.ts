@@ -20,7 +20,11 @@ async function open(pages: unknown[][]) {
     prefs: { shopid: '1' },
     windows: [
       { name: 'root', url: 'root' },
-      { name: 'GM_win', url: 'GM_win', pageParam: { url: 'frame2/merchant_car/me-commodity', name: 'merchant_car/me-commodity', title: '我的商品' } },
+      {
+        name: 'GM_win',
+        url: 'GM_win',
+        pageParam: { url: 'frame2/merchant_car/me-commodity', name: 'merchant_car/me-commodity', title: '我的商品' },
+      },
     ],
     script: (s) => s.on('myproject.php', (v) => pages[Number(v.page)] ?? []),
   });

@@ -1,13 +1,13 @@
-import { ref, shallowRef } from 'vue';
 import type * as v from 'valibot';
+import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { orderRow } from '../../../protocol/orders';
+import refreshPicture from '../../assets/refresh.svg';
 import { openCourse, text } from '../../catalogue/shared/catalogue-rows';
-import { ORDER_ACTIONS, type OperationTable } from '../../frame/markup/action-call';
+import { type OperationTable, ORDER_ACTIONS } from '../../frame/markup/action-call';
 import type { ActionOperations } from '../../frame/markup/action-dispatch';
 import { folderOf, isWindowName, resolveScreenPath } from '../../frame/markup/screen-path';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import refreshPicture from '../../assets/refresh.svg';
 
 export type OrderRow = v.InferOutput<typeof orderRow>;
 

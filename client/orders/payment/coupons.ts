@@ -3,8 +3,8 @@ import { endpoints } from '../../../protocol';
 import { statusOf } from '../../../protocol/conventions';
 import { type CouponChoice, type CouponLike, chooseCoupons, toFen } from '../../../protocol/money';
 import type { usableCoupon } from '../../../protocol/orders';
-import { ServerClient } from '../../frame/server/server-client';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { ServerClient } from '../../frame/server/server-client';
 
 export type UsableCoupon = v.InferOutput<typeof usableCoupon>;
 
@@ -20,7 +20,7 @@ export function couponsOf(rows: readonly UsableCoupon[]): CouponLike[] {
   return out;
 }
 
-export { chooseCoupons, type CouponChoice };
+export { type CouponChoice, chooseCoupons };
 
 /** How often the coupon marking is sent while the server answers 0, and how far apart. */
 export const MARK_ATTEMPTS = 5;

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { endpoints } from '../../../protocol';
+import { ROOT_WINDOW } from '../../frame/screen/navigation';
+import type { ScreenContext } from '../../frame/screen/screen-context';
 import { ALIPAY_PAID } from '../../host/alipay';
 import { isHostError } from '../../host/errors';
-import type { ScreenContext } from '../../frame/screen/screen-context';
-import { ROOT_WINDOW } from '../../frame/screen/navigation';
 
 /** 0 WeChat Pay (the start), 1 Alipay. */
 export type PayChoice = 0 | 1;

@@ -19,7 +19,8 @@ const course = {
   distance: '1.2',
   like: 8,
   reply: 3,
-  images: '<div class="slide"><img src="upload/a.png"></div><div class="slide"><img src="upload/b.png"></div><div class="slide"><img src="upload/c.png"></div>',
+  images:
+    '<div class="slide"><img src="upload/a.png"></div><div class="slide"><img src="upload/b.png"></div><div class="slide"><img src="upload/c.png"></div>',
 };
 
 async function open(script: (s: ScriptedServer) => void) {
@@ -47,7 +48,19 @@ describe('review', () => {
     await open(() => {});
     expect(t.server.sent('projectf.php')).toEqual([{ userid: '7', goodsid: '45' }]);
     const text = el().textContent ?? '';
-    for (const part of ['少儿钢琴', '一对一', '¥99.9', '购买课程送优惠卷', '原价', '120', '1.2km', '评价', '对我们的的评价', '服务态度', '发表评论'])
+    for (const part of [
+      '少儿钢琴',
+      '一对一',
+      '¥99.9',
+      '购买课程送优惠卷',
+      '原价',
+      '120',
+      '1.2km',
+      '评价',
+      '对我们的的评价',
+      '服务态度',
+      '发表评论',
+    ])
       expect(text).toContain(part);
     expect(el().querySelector('input')?.getAttribute('placeholder')).toBe('请写下对上课后的感受吧，对别人帮助很大哦！');
     // Three pictures on a looping track: the last, the three, the first.

@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
+import { pointImagesAt } from '../../catalogue/course/markup-images';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { loopSlides, useLoopTrack } from '../../catalogue/shared/loop-track';
-import { pointImagesAt } from '../../catalogue/course/markup-images';
 import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { endpoints } from '../../../protocol';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';

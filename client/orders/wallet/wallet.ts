@@ -1,5 +1,5 @@
-import { ref, shallowRef } from 'vue';
 import type * as v from 'valibot';
+import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { couponRecord } from '../../../protocol/orders';
 import { text } from '../../catalogue/shared/catalogue-rows';

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
-import { REFRESH_HEADER } from '../../frame/server/paging';
-import type { ScreenContext } from '../../frame/screen/screen-context';
 import refreshPicture from '../../assets/refresh.svg';
+import type { ScreenContext } from '../../frame/screen/screen-context';
+import { REFRESH_HEADER } from '../../frame/server/paging';
 
 export const COVER_MS = 100;
 export const REFRESH_GUARD_MS = 10_000;

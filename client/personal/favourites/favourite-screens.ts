@@ -2,10 +2,10 @@ import { endpoints } from '../../../protocol';
 import { INSTITUTION_SCREEN, openCourse, storedPosition, text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import type { FavouriteCourse, FavouriteInstitution } from './favourite-rows';
 import FavouriteCoursesView from './FavouriteCoursesView.vue';
 import FavouriteInstitutionsView from './FavouriteInstitutionsView.vue';
 import { useFavouriteList } from './favourite-list';
+import type { FavouriteCourse, FavouriteInstitution } from './favourite-rows';
 
 export const COURSE_PAGE_SIZE = 8;
 export const INSTITUTION_PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { titled, type } from '../../account/testing/forms';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
-import { titled, type } from '../../account/testing/forms';
 
 const at = { win: 'GM_win', frame: 'opinion' };
 let t: TestApp;

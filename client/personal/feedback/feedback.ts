@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { personalEndpoints as E, FEEDBACK_MAX_LENGTH } from '../../../protocol/personal';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';

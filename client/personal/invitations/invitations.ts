@@ -1,5 +1,5 @@
-import { ref, shallowRef } from 'vue';
 import type * as v from 'valibot';
+import { ref, shallowRef } from 'vue';
 import { PATHS } from '../../../protocol/conventions';
 import { personalEndpoints as E, type invitedPersonRow } from '../../../protocol/personal';
 import wechatThumb from '../../assets/images/weruy.png';

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { accountEndpoints as A, NOT_REGISTERED } from '../../../protocol/account';
-import { statusOf, SUCCESS } from '../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { personalEndpoints as E } from '../../../protocol/personal';
 import { GET_AGAIN } from '../../account/shared/countdown';
 import { SIGN_UP_PHONE } from '../../account/shared/phone-rules';

@@ -1,7 +1,7 @@
 import { endpoints } from '../../../../protocol';
+import locationPicture from '../../../assets/image/location.png';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import type { ScreenContext } from '../../../frame/screen/screen-context';
-import locationPicture from '../../../assets/image/location.png';
 import { text } from '../../shared/catalogue-rows';
 import MapScreenView from './MapScreenView.vue';
 

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../../protocol';
-import { statusOf, SUCCESS } from '../../../../protocol/conventions';
+import { SUCCESS, statusOf } from '../../../../protocol/conventions';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import { openwinsParams } from '../../../frame/screen/navigation';
-import { pageFailed } from '../../../frame/server/paging';
 import type { ScreenContext } from '../../../frame/screen/screen-context';
+import { pageFailed } from '../../../frame/server/paging';
 import {
   type CourseSummary,
   INSTITUTION_SCREEN,

@@ -1,6 +1,6 @@
 import type { BrowserViewOptions } from '../../browser-view';
-import type { CommentBarOptions } from '../../comment-bar';
 import type { ChatBoxEvent, ChatBoxOptions } from '../../chat-box';
+import type { CommentBarOptions } from '../../comment-bar';
 import type { MapMarker, MapViewOptions, Position } from '../../map';
 import type { RefreshHeaderOptions } from '../../ui';
 
