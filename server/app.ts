@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { API_BASE_PATH } from '../protocol/conventions';
 import { createApiRouter, JSON_TYPE } from './api-router';
 import { type ServerConfig, tileSource } from './config';
+import { isDatabaseUnavailable } from './db/faults';
 import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
@@ -84,11 +85,17 @@ export async function createServer(
   modules: readonly ServerModule[] = allModules,
   options: ServerOptions = {},
 ): Promise<Server> {
-  const db = await openDatabase(config);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+  });
+  const db = await openDatabase(config, {
+    onConnectionLost: (err) =>
+      app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost'),
+  }).catch(async (err) => {
+    await app.close();
+    throw err;
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -105,6 +112,11 @@ export async function createServer(
         // Malformed bodies, wrong content types: the caller's fault, told the same way.
         request.log.info({ code: err.code, statusCode: status }, 'bad request');
         return reply.code(400).send({ error: 'bad_request' });
+      }
+      if (isDatabaseUnavailable(err)) {
+        // The database went away under the request (or is not back yet): worth sending again soon.
+        request.log.warn({ err: { message: (err as Error).message, code: err.code } }, 'database unavailable');
+        return reply.code(503).header('retry-after', '5').send({ error: 'unavailable' });
       }
       request.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'internal' });

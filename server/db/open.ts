@@ -4,7 +4,7 @@ import type { ServerContext, ServerModule } from '../module';
 import type { Database, Db } from './database';
 import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
-import { isPostgresUrl, postgresDialect } from './postgres';
+import { isPostgresUrl, type PoolOptions, postgresDialect } from './postgres';
 import { readsAtOnce } from './prepared';
 import { sqliteEngine } from './sqlite';
 
@@ -38,12 +38,19 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
-/** Open the database that the settings name (PostgreSQL when DATABASE_URL is set, else the SQLite file) and migrate it. */
-export async function openDatabase(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): Promise<Db> {
+/**
+ * Open the database that the settings name (PostgreSQL when DATABASE_URL is set, else the SQLite
+ * file) and migrate it. `onConnectionLost` hears of PostgreSQL connections that broke; the pool
+ * replaces them by itself.
+ */
+export async function openDatabase(
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>,
+  options: Pick<PoolOptions, 'onConnectionLost'> = {},
+): Promise<Db> {
   const url = config.databaseUrl;
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const sqlite = url ? undefined : sqliteEngine(config.dbPath);
-  const db = new Kysely<Database>({ dialect: sqlite ? sqlite.dialect : postgresDialect(url) });
+  const db = new Kysely<Database>({ dialect: sqlite ? sqlite.dialect : postgresDialect(url, options) });
   if (sqlite) readsAtOnce(db, sqlite.readAtOnce);
   try {
     // Instances starting together migrate one after the other.

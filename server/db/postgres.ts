@@ -101,10 +101,35 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-/** PostgreSQL through a pool of `pg` connections, each statement prepared once per connection. */
-export function postgresDialect(url: string, poolSize = 10): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection that the server drops must not take the process with it.
+export interface PoolOptions {
+  /** Most connections open at once. */
+  size?: number;
+  /** Told of every connection that broke (the server went away, an administrator ended it). */
+  onConnectionLost?: (err: Error) => void;
+}
+
+/**
+ * PostgreSQL through a pool of `pg` connections, each statement prepared once per connection.
+ *
+ * A connection that breaks never takes the process with it: each one listens for its errors for its
+ * whole life, in use or idle (`pg` raises them as an 'error' event, which would otherwise end the
+ * process while a request holds the connection). The request's query fails with that error, the
+ * broken connection leaves the pool when it is given back, and the pool opens fresh ones on demand,
+ * so that the server serves again as soon as the database answers again.
+ */
+export function postgresDialect(url: string, options: PoolOptions = {}): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.size ?? 10,
+    types,
+    // While the database is unreachable, a request fails after this instead of waiting for ever.
+    connectionTimeoutMillis: 5000,
+    // A peer gone without a word (a dropped network) is found out.
+    keepAlive: true,
+  });
+  const lost = (err: Error) => options.onConnectionLost?.(err);
+  pool.on('connect', (client) => client.on('error', lost));
+  // The pool's report of an idle connection's error is the one that connection has just reported.
   pool.on('error', () => {});
   return new PostgresDialect({ pool: namingPool(pool) });
 }
