@@ -1,10 +1,26 @@
 import { buildApp } from './app';
-import { loadConfig, startupWarnings } from './config';
+import { loadConfig, type ServerConfig, startupWarnings } from './config';
+import { OperatorError } from './operator-error';
 
-const config = loadConfig(process.env);
+/** A start that fails for a reason the operator mends says so in one line; anything else is a fault of ours, with its trace. */
+function cannotStart(err: unknown): never {
+  if (!(err instanceof OperatorError)) throw err;
+  console.error(`cannot start: ${err.message}`);
+  process.exit(1);
+}
+
+let config: ServerConfig;
+try {
+  config = loadConfig(process.env);
+} catch (err) {
+  cannotStart(new OperatorError((err as Error).message));
+}
 for (const warning of startupWarnings(config)) console.warn(`WARNING: ${warning}`);
-const app = await buildApp(config);
-await app.listen({ port: config.port, host: config.host });
+const app = await buildApp(config).catch(cannotStart);
+await app.listen({ port: config.port, host: config.host }).catch((err: { code?: string }) => {
+  if (err.code !== 'EADDRINUSE' && err.code !== 'EACCES' && err.code !== 'EADDRNOTAVAIL') throw err;
+  cannotStart(new OperatorError(`cannot listen on ${config.host}:${config.port} (${err.code}): stop what holds it, or set PORT or HOST`));
+});
 
 const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : config.port;

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -136,4 +140,38 @@ describe('migrations', () => {
       /migrated by a newer version of the server.*9999-from-the-future/,
     );
   });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a SQLite file the server may not write', () => {
+  it('stops the start with one line that says what is wrong and what to do', async () => {
+    const config = await lasting();
+    await (await createServer(defaultTestConfig(config))).app.close();
+    const folder = dirname(config.dbPath);
+    chmodSync(config.dbPath, 0o444);
+    chmodSync(folder, 0o555);
+    try {
+      // Root writes whatever the modes say: then the server runs as nobody, as a service user would.
+      const asRoot = process.getuid?.() === 0;
+      const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+      const { status, stderr, stdout } = spawnSync(
+        asRoot ? 'runuser' : command[0],
+        asRoot ? ['-u', 'nobody', '--', ...command] : command.slice(1),
+        {
+          cwd: fileURLToPath(new URL('../..', import.meta.url)),
+          env: { ...process.env, DB_PATH: config.dbPath, PORT: '0', LOG_REQUESTS: 'false' },
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
+      expect(stdout).toBe('');
+      expect(stderr.trim().split('\n')).toEqual([
+        `cannot start: cannot write the SQLite database ${config.dbPath} (the file is read-only): give the server's user write access ` +
+          'to the file and to its folder (SQLite keeps lanhe.db-wal and -shm beside it), or set DB_PATH to a writable place',
+      ]);
+      expect(status).toBe(1);
+    } finally {
+      chmodSync(folder, 0o755);
+      chmodSync(config.dbPath, 0o644);
+    }
+  }, 90_000);
 });

@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { ServerContext, ServerModule } from '../module';
+import { OperatorError } from '../operator-error';
 import type { Database, Db } from './database';
 import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
@@ -23,7 +24,7 @@ async function executedMigrations(db: Db): Promise<string[]> {
 export async function migrate(db: Db): Promise<void> {
   const unknown = (await executedMigrations(db)).filter((name) => !(name in migrations));
   if (unknown.length > 0) {
-    throw new Error(
+    throw new OperatorError(
       `this database was migrated by a newer version of the server (it has run ${unknown.join(', ')}, unknown to this version): ` +
         'start the newer version on it, or point DB_PATH or DATABASE_URL at another database',
     );

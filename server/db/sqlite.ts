@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import { OperatorError } from '../operator-error';
 import type { ReadAtOnce } from './prepared';
 
 /** Most statements kept prepared; queries are parameterised, so their texts are few. */
@@ -38,11 +39,47 @@ function cachingDatabase(db: BetterSqlite.Database): SqliteDatabase & { readAtOn
   };
 }
 
+const canWrite = (path: string) => {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** What the operator must hear when the file will not open: what is wrong, and what to do. */
+function openingFault(dbPath: string, err: unknown): Error {
+  const code = String((err as { code?: string }).code ?? '');
+  if (code === 'SQLITE_BUSY') {
+    return new OperatorError(
+      `the SQLite file ${dbPath} is in use by another server process: one process per file (several instances share a PostgreSQL database, DATABASE_URL)`,
+    );
+  }
+  if (!/^(SQLITE_(READONLY|IOERR|CANTOPEN|PERM)|EACCES|EROFS)/.test(code)) return err as Error;
+  const file = resolve(dbPath);
+  const folder = dirname(file);
+  // WAL keeps two files beside the database (-wal, -shm), which need the folder writable too.
+  let what = (err as Error).message;
+  if (existsSync(file) && !canWrite(file)) what = `the file is read-only`;
+  else if (!existsSync(folder)) what = `its folder ${folder} cannot be made`;
+  else if (!canWrite(folder)) what = `its folder ${folder} is read-only`;
+  return new OperatorError(
+    `cannot write the SQLite database ${file} (${what}): give the server's user write access to the file and to its folder ` +
+      `(SQLite keeps ${basename(file)}-wal and -shm beside it), or set DB_PATH to a writable place`,
+  );
+}
+
 /** The embedded engine: one file (WAL) or ":memory:", with its reads that may run at once (`prepared`). */
 export function sqliteEngine(dbPath: string): { dialect: SqliteDialect; readAtOnce: ReadAtOnce } {
   const memory = dbPath === ':memory:';
-  if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const db = new BetterSqlite(dbPath);
+  let db: BetterSqlite.Database;
+  try {
+    if (!memory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+    db = new BetterSqlite(dbPath);
+  } catch (err) {
+    throw openingFault(dbPath, err);
+  }
   try {
     db.pragma('busy_timeout = 5000');
     if (!memory) {
@@ -56,12 +93,7 @@ export function sqliteEngine(dbPath: string): { dialect: SqliteDialect; readAtOn
     db.pragma('foreign_keys = ON');
   } catch (err) {
     db.close();
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(
-        `the SQLite file ${dbPath} is in use by another server process: one process per file (several instances share a PostgreSQL database, DATABASE_URL)`,
-      );
-    }
-    throw err;
+    throw openingFault(dbPath, err);
   }
   const database = cachingDatabase(db);
   return { dialect: new SqliteDialect({ database }), readAtOnce: (text, parameters) => database.readAtOnce(text, parameters) };
