@@ -229,6 +229,19 @@ describe('password guessing', () => {
     expect((await s.app.inject(form(demo.phone, demo.password, '198.51.100.2'))).json()[0]).toMatchObject({ result: 100 });
   });
 
+  it.each([
+    ['login.php', demo.phone, demo.password],
+    ['slogin.php', DEMO.merchant.phone, DEMO.merchant.password],
+  ])('%s signs in every right password sent at once, and still locks after five wrong ones in a row', async (path, phone, pass) => {
+    await start();
+    const tryPass = async (p: string) => (await s.app.inject({ ...form(phone, p), url: `/qorvan/api/${path}` })).json()[0];
+    const together = await Promise.all(Array.from({ length: 20 }, () => tryPass(pass)));
+    expect(together.filter((r) => r.result === 100)).toHaveLength(20);
+    for (let i = 0; i < 5; i++) expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    expect(await tryPass('wrong-pass')).toEqual({ result: 200 });
+    expect(await tryPass(pass)).toEqual({ result: 200 });
+  });
+
   it('locks also when the tries come all at once', async () => {
     await start({ signInFailuresPerAccount: 3 });
     await Promise.all(Array.from({ length: 12 }, () => s.app.inject(form(demo.phone, 'wrong-pass'))));

@@ -84,7 +84,10 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes,
     if (attempt.locked) return [{ result: FAILED }];
     const user = await userByPhone(db, phone);
     const ok = await verifySecret(req.values.pass, user?.password_hash ?? dummy());
-    if (!user || !user.password_hash || !ok) return [{ result: FAILED }];
+    if (!user || !user.password_hash || !ok) {
+      await attempt.failed();
+      return [{ result: FAILED }];
+    }
     await attempt.succeeded();
     if (await signedInElsewhere(ctx, req, user.id)) return [{ result: SIGNED_IN_ELSEWHERE }];
     return [{ result: SUCCESS, userid: String(user.id), token: await ctx.issueToken({ userId: String(user.id) }) }];
@@ -96,7 +99,10 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes,
     if (attempt.locked) return [{ result: FAILED }];
     const m = await db.selectFrom('merchant_accounts').select(['shop_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
     const ok = await verifySecret(req.values.pass, m?.password_hash ?? dummy());
-    if (!m || !ok) return [{ result: FAILED }];
+    if (!m || !ok) {
+      await attempt.failed();
+      return [{ result: FAILED }];
+    }
     await attempt.succeeded();
     return [{ result: SUCCESS, shopid: m.shop_id, token: await ctx.issueToken({ shopId: m.shop_id }) }];
   });
