@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenText, toFen } from '../protocol/money';
-import { apiAs, deepLinkPath, type Harness, outboxCode, PHONE, signInFromCentre, startHarness } from './harness';
+import { apiAs, deepLinkPath, type Harness, outboxCode, PHONE, signedInPhone, signInFromCentre, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -164,6 +164,60 @@ describe('buying', () => {
     expect(await windowNames(page)).toEqual(['root', 'frame2/car/car_win', 'anypay']);
     const [paid] = await api(page, 'weixins.php', { danhao: number });
     expect(paid).toEqual({ jieguo: 100, paid: 0 });
+  });
+
+  it('a cancelled payment, then "提交" again and paying: the amount paid is the one shown, and no unpaid order keeps a coupon', async () => {
+    // 陈一帆, on a phone of his own: the coupons of the journeys above are 林小禾's.
+    const { context, id } = await signedInPhone(h, { phone: '13312340002', pass: 'lanhe123' });
+    const page = await context.newPage();
+    const ask = (path: string, fields: Record<string, string>) => api(page, path, fields);
+    await page.goto(`${h.baseUrl}${deepLinkPath('frame0/course/course-details', 'course-details', { zhi: ' 1' })}`);
+    const usableBefore = (await ask('goumai_youhui.php', { userid: id })).map((c) => String(c.mycouponid));
+    const cartBefore = (await ask('daifu.php', { uid: id, sta: '0' })).map((r) => String(r.numbers));
+    await pickDayAndSlot(h.screen(page, { win: 'course-details' }));
+
+    const submit = h.screen(page, { win: 'addcar' });
+    await submit.locator('.order-summary__title').waitFor();
+    await submit.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    const shownTotal = (await submit.locator('.order-line__total').textContent())!;
+    const shownDiscount = toFen(await submit.locator('.order-line__discount').textContent())!;
+    expect(shownDiscount).toBeGreaterThan(0);
+
+    const created: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/addding.php')) created.push(r.url());
+    });
+    await submit.getByText('提交', { exact: true }).click();
+    await expect.poll(() => submit.locator('.pay-sheet__amount').textContent()).toBe(`需付款${shownTotal}`);
+    await submit.getByText('支付宝支付').click();
+    await submit.getByText('付款', { exact: true }).click();
+    await page.getByRole('dialog', { name: '支付宝沙箱' }).getByText('取消', { exact: true }).click();
+    await expect.poll(() => page.locator('.host-notice').allTextContents()).toContainEqual(expect.stringContaining('可以重来嘛'));
+
+    // "提交" again: the sheet of the same order, at the amount the screen shows.
+    await submit.getByText('提交', { exact: true }).click();
+    await expect.poll(() => submit.locator('.pay-sheet--open').count()).toBe(1);
+    expect(await submit.locator('.order-line__total').textContent()).toBe(shownTotal);
+    expect(await submit.locator('.pay-sheet__amount').textContent()).toBe(`需付款${shownTotal}`);
+    expect(await submit.locator('.pay-sheet__discount').textContent()).toBe(`已使用优惠券抵扣${fenText(shownDiscount)}元`);
+    await h.screenshot(page, 'orders-retry-pay-sheet');
+    await submit.getByText('付款', { exact: true }).click();
+    const paidSheet = await payInSandbox(page, '支付宝');
+    expect(paidSheet).toContain(shownTotal);
+    await paidAlert(page);
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    expect(created).toHaveLength(1);
+
+    // The one order is paid at that amount; the cart is as it was, and the coupons taken are spent.
+    const paid = (await ask('daifu.php', { uid: id, sta: '1' })).filter((r) => `¥${r.price}` === shownTotal);
+    expect(paid.length).toBeGreaterThan(0);
+    expect((await ask('daifu.php', { uid: id, sta: '0' })).map((r) => String(r.numbers))).toEqual(cartBefore);
+    const usableAfter = (await ask('goumai_youhui.php', { userid: id })).map((c) => String(c.mycouponid));
+    const taken = usableBefore.filter((c) => !usableAfter.includes(c));
+    expect(taken.length).toBeGreaterThan(0);
+    const states = await ask('suoyou_youhuiquan.php', { userid: id });
+    expect(states.filter((c) => taken.includes(String(c.mycouponid))).map((c) => c.state)).toEqual(taken.map(() => 1));
+    await context.close();
   });
 
   it('a new user signs up, buys with the welcome coupon and WeChat Pay, and finds the order paid and the coupon used once', async () => {

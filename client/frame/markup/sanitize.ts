@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { DEFUSED_PREFIX, defuseHandlers } from './inline-handlers';
 
 /**
  * Markup that the server composes is data: each kind has one frozen allow-list. No script, no SVG
@@ -31,15 +32,17 @@ const FORBIDDEN = [
 ];
 /** Text fields that a fragment may hold (the after-sales reason): plain text only. */
 const FIELDS = ['textarea', 'input'];
+/** Fragments of action buttons may write a button as `<a>` or as `<button>`; both only carry a named call. */
+const BUTTONS = ['button'];
 
-const base = (tags: string[], attrs: string[], fields = false): Readonly<Config> =>
+const base = (tags: string[], attrs: string[], allowed: string[] = []): Readonly<Config> =>
   Object.freeze({
     ALLOWED_TAGS: tags,
     ALLOWED_ATTR: attrs,
     ALLOWED_URI_REGEXP: SAFE_URI,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    FORBID_TAGS: fields ? FORBIDDEN.filter((t) => !FIELDS.includes(t)) : FORBIDDEN,
+    FORBID_TAGS: FORBIDDEN.filter((t) => !allowed.includes(t)),
     FORBID_ATTR: ['style', 'srcset'],
     KEEP_CONTENT: true,
     RETURN_DOM_FRAGMENT: true,
@@ -52,23 +55,25 @@ export const ALLOW_LISTS: Readonly<Record<MarkupKind, Readonly<Config>>> = Objec
     [...INLINE, ...BLOCK, ...MEDIA, ...TABLE, 'a'],
     ['class', 'src', 'alt', 'href', 'title', 'width', 'height', 'colspan', 'rowspan', 'align'],
   ),
-  fragment: base([...INLINE, ...BLOCK, ...MEDIA, 'a'], ['class', 'src', 'alt', 'href', 'title']),
+  fragment: base([...INLINE, ...BLOCK, ...MEDIA, 'a', ...BUTTONS], ['class', 'src', 'alt', 'href', 'title'], BUTTONS),
   'after-sale': base(
-    [...INLINE, ...BLOCK, ...MEDIA, 'a', ...FIELDS],
+    [...INLINE, ...BLOCK, ...MEDIA, 'a', ...BUTTONS, ...FIELDS],
     ['class', 'src', 'alt', 'href', 'title', 'id', 'placeholder', 'maxlength', 'rows'],
-    true,
+    [...BUTTONS, ...FIELDS],
   ),
 });
 
 let hooked = false;
 /** While a fragment of action buttons is sanitised: the handler text of each element, before it is dropped. */
 let capturing: Map<Element, string> | undefined;
+/** The tap handler as it reaches the sanitiser: renamed before parsing, so that it never was a handler. */
+const TAP_HANDLER = `${DEFUSED_PREFIX}onclick`;
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
-      if (capturing && data.attrName === 'onclick') capturing.set(node, data.attrValue);
+      if (capturing && data.attrName === TAP_HANDLER) capturing.set(node, data.attrValue);
     });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       // Links leave the app: they open in a new context and tell nothing about where they came from.
@@ -79,6 +84,8 @@ function purifier(): typeof DOMPurify {
       if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
       // A field of a fragment is a text field and nothing else (no file picker, no submit).
       if (node.tagName === 'INPUT') node.setAttribute('type', 'text');
+      // A button does nothing of its own: no form to send, only the call the dispatcher binds to it.
+      if (node.tagName === 'BUTTON') node.setAttribute('type', 'button');
     });
   }
   return DOMPurify;
@@ -87,7 +94,7 @@ function purifier(): typeof DOMPurify {
 /** The markup as a DOM fragment that holds only what the kind allows. */
 export function sanitize(markup: unknown, kind: MarkupKind): DocumentFragment {
   const text = typeof markup === 'string' ? markup : markup === null || markup === undefined ? '' : String(markup);
-  return purifier().sanitize(text, { ...ALLOW_LISTS[kind] }) as unknown as DocumentFragment;
+  return purifier().sanitize(defuseHandlers(text), { ...ALLOW_LISTS[kind] }) as unknown as DocumentFragment;
 }
 
 /**

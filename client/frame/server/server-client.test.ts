@@ -6,7 +6,7 @@ import type { Http } from '../../host/http';
 import { type ScriptedAnswer, ScriptedServer } from '../../host/testing/scripted-server';
 import { WebFiles } from '../../host/web/web-files';
 import { WebHttp } from '../../host/web/web-http';
-import { phpurlOf, ServerClient } from './server-client';
+import { numberOfReply, phpurlOf, ServerClient } from './server-client';
 
 const ORIGIN = 'http://srv.test';
 const userRecord = endpoint({
@@ -32,18 +32,20 @@ function webHttpAnswering(answer: ScriptedAnswer): Http {
 
 const scripted = (answer: ScriptedAnswer): Http => new ScriptedServer(phpurlOf(ORIGIN)).on('user.php', answer);
 
-/** What the handler receives for one answer: the rows, or 'nothing' when it does not run. */
+/** What the screen hears of one answer: the rows, 'failed' (its no-reply handling), or 'nothing'. */
 async function delivered(http: Http, alive = true, to = userRecord) {
   const onReply = vi.fn();
+  const onNoReply = vi.fn();
   new ServerClient(
     http,
     ORIGIN,
     () => '',
     () => alive,
-  ).send(to, { userid: '1' }, onReply, { timeout: 50 });
+  ).send(to, { userid: '1' }, onReply, { timeout: 50, onNoReply });
   // Long enough for the 50 ms time-out of an unanswered request.
   await new Promise((r) => setTimeout(r, 80));
-  return onReply.mock.calls.length ? onReply.mock.calls[0][0] : 'nothing';
+  if (onReply.mock.calls.length && onNoReply.mock.calls.length) throw new Error('both handlers ran');
+  return onReply.mock.calls.length ? onReply.mock.calls[0][0] : onNoReply.mock.calls.length ? 'failed' : 'nothing';
 }
 
 describe.each([
@@ -53,18 +55,49 @@ describe.each([
   it.each<[string, ScriptedAnswer, unknown]>([
     ['a JSON array', [{ id: 1, extra: 'x' }], [{ id: 1, extra: 'x' }]],
     ['an empty array', [], []],
-    ['a JSON object', { text: '{"id":1}' }, 'nothing'],
-    ['no JSON', { text: '<html>502</html>', status: 502 }, 'nothing'],
+    ['a JSON object', { text: '{"id":1}' }, 'failed'],
+    ['{}', { text: '{}' }, 'failed'],
+    ['null', { text: 'null' }, 'failed'],
+    ['an empty body', { text: '' }, 'failed'],
+    ['text', { text: 'database unavailable' }, 'failed'],
+    ['broken JSON', { text: '[{"id":1' }, 'failed'],
+    ['no JSON', { text: '<html>502</html>', status: 502 }, 'failed'],
+    ['a server error with an array body', { text: '[]', status: 500 }, 'failed'],
+    ['a server error with rows', { text: '[{"id":1}]', status: 503 }, 'failed'],
+    ['a refusal with rows (not a server error)', { text: '[{"id":1}]', status: 429 }, [{ id: 1 }]],
     ['a row without its key among good ones', [{ name: 'no id' }, { id: 2 }], [{ id: 2 }]],
     ['no row that can be read', [{ name: 'no id' }, null], []],
-    ['a failed request', 'fail', 'nothing'],
-    ['no answer', 'hang', 'nothing'],
+    ['a failed request', 'fail', 'failed'],
   ])('%s', async (_, answer, expected) => {
     expect(await delivered(http(answer))).toEqual(expected);
   });
 
-  it('a reply to a screen that closed is dropped', async () => {
+  it('a reply that never comes ends with the time limit, as a failed request', async () => {
+    expect(await delivered(http('hang'))).toBe(http === scripted ? 'nothing' : 'failed');
+  });
+
+  it('a reply, or a failure, to a screen that closed is dropped', async () => {
     expect(await delivered(http([{ id: 1 }]), false)).toBe('nothing');
+    expect(await delivered(http({ text: '', status: 500 }), false)).toBe('nothing');
+  });
+});
+
+describe('a reply read as one number', () => {
+  it.each([
+    ['0', 0],
+    ['"0"', 0],
+    ['[0]', 0],
+    ['["1"]', 1],
+    ['[{"jieguo":0}]', 0],
+    ['[{"jieguo":"1","x":2}]', 1],
+    ['[{"done":0}]', 0],
+    ['[{"a":0,"b":1}]', undefined],
+    ['[]', undefined],
+    ['null', undefined],
+    ['', undefined],
+    ['"x"', undefined],
+  ])('%s reads %s', (text, expected) => {
+    expect(numberOfReply(text, 'jieguo')).toBe(expected);
   });
 });
 

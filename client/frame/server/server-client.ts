@@ -10,7 +10,11 @@ export interface RequestOptions {
   files?: Record<string, string | string[]>;
   timeout?: number;
   onUploadProgress?: (sent: number, total: number) => void;
-  /** Runs when no readable reply comes (no connection, time-out, no JSON array) and the screen is open: a list ends its loading line. */
+  /**
+   * Runs when no readable reply comes and the screen is open: no connection, a time-out, a server
+   * error (5xx) or a body that is no JSON array (empty, `null`, `{}`, text, broken JSON). A list
+   * ends its loading line and says so; a form lets the user try again.
+   */
   onNoReply?: () => void;
 }
 
@@ -19,10 +23,14 @@ export type ReplyHandler<Row> = (rows: Row[]) => void;
 /** The base address of the API: the server origin followed by `/qorvan/api/`. */
 export const phpurlOf = (serverOrigin: string): string => serverOrigin.replace(/\/+$/, '') + API_BASE_PATH;
 
+/** A server error: whatever its body holds, it is no answer to the request. */
+export const isServerError = (status: number): boolean => status >= 500;
+
 /**
- * Requests to the application server. A reply reaches its handler only when it arrived, parsed as a
- * JSON array, and the asking screen is still open; otherwise nothing happens, as the screens expect.
- * Its rows are read one by one: a row that cannot be understood is left out alone.
+ * Requests to the application server. A reply reaches its handler only when it arrived without a
+ * server error, parsed as a JSON array, and the asking screen is still open; otherwise the request
+ * failed, and only a screen that asks to hear of it does (`onNoReply`). Its rows are read one by
+ * one: a row that cannot be understood is left out alone.
  */
 export class ServerClient {
   readonly phpurl: string;
@@ -50,7 +58,11 @@ export class ServerClient {
     onReply?: ReplyHandler<v.InferOutput<Row>>,
     options: RequestOptions = {},
   ): void {
-    const req: HttpRequest = {
+    this.dispatch(this.requestOf(endpoint, values, options), endpoint.path, endpoint.row, onReply, options.onNoReply);
+  }
+
+  private requestOf(endpoint: Pick<Endpoint, 'method' | 'path'>, values: FormValues, options: RequestOptions): HttpRequest {
+    return {
       method: endpoint.method,
       url: this.phpurl + endpoint.path,
       values,
@@ -59,7 +71,28 @@ export class ServerClient {
       headers: this.headers(),
       onUploadProgress: options.onUploadProgress,
     };
-    this.dispatch(req, endpoint.path, endpoint.row, onReply, options.onNoReply);
+  }
+
+  /**
+   * An endpoint whose reply is read as one number: bare (`0`), as numeric text, or as the value of
+   * the first row, itself a number or a row of one field (`[0]`, `[{"jieguo":0}]`). A reply that
+   * holds no number failed, as an unreadable one does.
+   */
+  sendForNumber<Req extends FormSchema, Row extends RowSchema>(
+    endpoint: Endpoint<Req, Row>,
+    values: FormValues,
+    onNumber: (n: number) => void,
+    options: Pick<RequestOptions, 'timeout' | 'onNoReply'> = {},
+  ): void {
+    const req = this.requestOf(endpoint, values, options);
+    const noReply = () => {
+      if (options.onNoReply && this.alive()) options.onNoReply();
+    };
+    this.http.request(req).then((res) => {
+      const n = isServerError(res.status) ? undefined : numberOfReply(res.text, endpoint.status);
+      if (n === undefined) noReply();
+      else if (this.alive()) onNumber(n);
+    }, noReply);
   }
 
   /**
@@ -78,6 +111,7 @@ export class ServerClient {
     this.http.request(req).then(
       (res) => {
         if (!this.alive()) return;
+        if (isServerError(res.status)) return onError({ code: 'failed', status: res.status, msg: 'server error' });
         let data: unknown;
         try {
           data = JSON.parse(res.text);
@@ -118,7 +152,7 @@ export class ServerClient {
     };
     this.http.request(req).then(
       (res) => {
-        const reading = parseReply(res.text, row);
+        const reading = isServerError(res.status) ? undefined : parseReply(res.text, row);
         if (!reading) return noReply();
         noteLeftOut(path, reading.notes, reading.total);
         if (onReply && this.alive()) onReply(reading.rows);
@@ -127,6 +161,30 @@ export class ServerClient {
       noReply,
     );
   }
+}
+
+const numeric = (x: unknown): number | undefined => {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : undefined;
+  if (typeof x === 'string' && x.trim() !== '' && Number.isFinite(Number(x))) return Number(x);
+  return undefined;
+};
+
+/** The number a reply holds: see `sendForNumber`; the status field names the value of a row of several. */
+export function numberOfReply(text: string, field?: string): number | undefined {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const first = Array.isArray(data) ? data[0] : data;
+  if (first && typeof first === 'object' && !Array.isArray(first)) {
+    const row = first as Record<string, unknown>;
+    if (field && field in row) return numeric(row[field]);
+    const values = Object.values(row);
+    return values.length === 1 ? numeric(values[0]) : undefined;
+  }
+  return numeric(first);
 }
 
 /** The rows of a reply that can be understood, or undefined when the reply is no JSON array. */

@@ -29,7 +29,7 @@ async function open(screen: string, script: (s: ScriptedServer) => void, prefs: 
 const AT = { win: 'shouhuo' };
 const footer = () => t.screenEl(AT)?.querySelector('.after-sale__footer');
 const tapFooter = async (label: string) => {
-  [...(footer()?.querySelectorAll<HTMLElement>('a') ?? [])].find((a) => a.textContent === label)!.click();
+  [...(footer()?.querySelectorAll<HTMLElement>('a, button') ?? [])].find((a) => a.textContent === label)!.click();
   await t.flush();
 };
 
@@ -59,10 +59,10 @@ describe('buyer after-sales', () => {
     expect(t.windowNames()).not.toContain('shouhuo');
   });
 
-  it('"addpings" sends no text; a pull only ends the animation', async () => {
+  it.each(['a', 'button'])('"addpings" written as <%s> sends no text; a pull only ends the animation', async (tag) => {
     await open('frame2/car/shouhuo', (s) =>
       s
-        .on('tuikuan.php', [record({ state: '<p>已提交</p>', dizhi: '<a onclick="addpings()">撤销申请</a>' })])
+        .on('tuikuan.php', [record({ state: '<p>已提交</p>', dizhi: `<${tag} onclick="addpings()">撤销申请</${tag}>` })])
         .on('addtui2.php', [{ fulse: 100 }]),
     );
     t.ui.pull(AT);
@@ -92,7 +92,8 @@ describe('buyer after-sales', () => {
 
 describe('merchant after-sales', () => {
   it('answers through addtui3.php and addtui4.php with uid and the order', async () => {
-    const foot = '<div class="as-foot"><a onclick="addping()">同意退款</a><a onclick="addpings()">拒绝申请</a></div>';
+    // One button written as a link, the other as a button: both reach their operation.
+    const foot = '<div class="as-foot"><a onclick="addping()">同意退款</a><button onclick="addpings()">拒绝申请</button></div>';
     for (const [label, path] of [
       ['同意退款', 'addtui3.php'],
       ['拒绝申请', 'addtui4.php'],

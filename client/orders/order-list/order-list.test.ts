@@ -29,7 +29,9 @@ const order = (id: number, sd: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const btn = (call: string, label: string) => `<a class="btn" onclick="${call.replace(/"/g, '&quot;')}">${label}</a>`;
+type ButtonTag = 'a' | 'button';
+const buttonOf = (call: string, label: string, tag: ButtonTag = 'a') =>
+  `<${tag} class="btn" onclick="${call.replace(/"/g, '&quot;')}">${label}</${tag}>`;
 
 async function openCentre(data: unknown, script: (s: ScriptedServer) => void, prefs: Record<string, string> = { usid: '7' }) {
   t = await createTestApp({
@@ -86,7 +88,7 @@ describe('order centre', () => {
 describe('order list', () => {
   it('shows each row and the server buttons; an empty reply shows only the empty line', async () => {
     await openCentre(1, (s) =>
-      s.on('daifu.php', (v) => (v.sta === '1' ? [order(1, btn("car_btn_all(4,'1')", '详情')), order(2, '')] : [])),
+      s.on('daifu.php', (v) => (v.sta === '1' ? [order(1, buttonOf("car_btn_all(4,'1')", '详情')), order(2, '')] : [])),
     );
     const paid = t.text(frameOf('already-pay'));
     for (const part of ['机构1', '课程1', '¥89.8', 'LH20251', '¥120', '详情', '机构2']) expect(paid).toContain(part);
@@ -130,7 +132,9 @@ describe('order list', () => {
   });
 });
 
-describe('row buttons', () => {
+// A server may write its buttons as links or as buttons: both carry the same named call.
+describe.each(['a', 'button'] as const)('row buttons written as <%s>', (tag) => {
+  const btn = (call: string, label: string) => buttonOf(call, label, tag);
   const cart = [
     order(1, btn("shouhuo('1',this,event)", '确认完成') + btn("delet('1',this,event)", '删除')),
     order(2, btn("delet('2',this,event)", '删除')),
@@ -139,6 +143,11 @@ describe('row buttons', () => {
   it('"确认完成" posts shouhuo.php, removes its row and says "服务已完成"; the row tap does not follow', async () => {
     await openCentre(2, (s) => s.on('daifu.php', cart).on('shouhuo.php', [{}]));
     const spy = vi.spyOn(t.host.windows, 'openWin');
+    // The handler text never reaches a live element, and a button cannot send a form.
+    const fragment = rowsOf('none-pay')[0].querySelector('.action-fragment')!;
+    const attributes = [...fragment.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name));
+    expect(attributes.filter((a) => /^on|defused/.test(a))).toEqual([]);
+    if (tag === 'button') expect([...fragment.querySelectorAll('button')].map((b) => b.getAttribute('type'))).toEqual(['button', 'button']);
     buttonIn('none-pay', '确认完成')!.click();
     await t.flush();
     expect(t.server.sent('shouhuo.php')).toEqual([{ carid: '1' }]);
@@ -152,7 +161,7 @@ describe('row buttons', () => {
     buttonIn('none-pay', '删除')!.click();
     await t.flush();
     expect(rowsOf('none-pay')).toHaveLength(2);
-    [...rowsOf('none-pay')[1].querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '删除')!.click();
+    [...rowsOf('none-pay')[1].querySelectorAll<HTMLElement>('.btn')].find((a) => a.textContent === '删除')!.click();
     await t.flush();
     expect(t.server.sent('delecd.php')).toEqual([{ carid: '1' }, { carid: '2' }]);
     expect(rowsOf('none-pay').map((r) => r.textContent)).toEqual([expect.stringContaining('课程1')]);
@@ -249,7 +258,7 @@ describe('the module in a merchant list', () => {
         { name: 'root', url: 'root' },
         { name: 'm', url: 'frame2/merchant_car/probe-list' },
       ],
-      script: (s) => s.on('sdaifu.php', [order(5, btn("delet('5',this,event)", '删除')), order(6, '')]),
+      script: (s) => s.on('sdaifu.php', [order(5, buttonOf("delet('5',this,event)", '删除')), order(6, '')]),
     });
     await t.flush();
     expect(t.server.sent('sdaifu.php')).toEqual([{ shopid: '9', sta: '0' }]);

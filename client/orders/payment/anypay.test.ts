@@ -19,7 +19,7 @@ afterEach(() => {
 
 const at = { win: 'anypay' };
 const record = (over: Record<string, unknown> = {}) => ({
-  zongjia: '188.5',
+  zongjia: '184.3',
   danhao: 'LH202512150009',
   name: '彩虹艺术中心',
   images: 'upload/c.png',
@@ -62,7 +62,7 @@ async function open(script?: (s: ScriptedServer) => void, over: Record<string, u
 const el = (sel: string) => t.screenEl(at)?.querySelector<HTMLElement>(sel) ?? null;
 
 describe('anypay', () => {
-  it('shows the order the server sent, with the discount the coupons would take and the amount unchanged', async () => {
+  it('shows the order the server sent, with the discount it carries and the amount unchanged', async () => {
     await open();
     expect(t.server.sent('projectfs.php')).toEqual([{ userid: '7', ordersid: '9' }]);
     const text = t.text(at);
@@ -74,13 +74,23 @@ describe('anypay', () => {
       '¥99.9x2',
       '已经试用优惠券15.5元',
       '时间段：2025-12-2009:00-10:30',
-      '合计:¥188.5',
+      '合计:¥184.3',
       '说明：周末班',
     ])
       expect(text).toContain(part);
-    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥188.5');
+    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥184.3');
     expect(el('.order-summary__pic')?.getAttribute('src')).toBe('http://app.test/qorvan/api/upload/c.png');
     expect(el('[role="progressbar"]')).toBeNull();
+  });
+
+  it('a discount that the usable coupons do not account for is shown all the same, and no coupon is marked', async () => {
+    // 99.9 × 2 less a coupon the buyer no longer lists (held by this very order).
+    await open(undefined, { zongjia: '169.8' });
+    expect(t.text(at)).toContain('已经试用优惠券30元');
+    expect(el('.pay-sheet__discount')?.textContent).toBe('已使用优惠券抵扣30元');
+    await t.tap(at, '提交');
+    await t.tap(at, '付款');
+    expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '' }]);
   });
 
   it('an empty picture leaves the placeholder; no coupon reply leaves the cover and asks for no order', async () => {
@@ -115,8 +125,8 @@ describe('anypay', () => {
     await t.tap(at, '付款');
     expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '3,4' }]);
     expect(t.server.sent('weixins.php')).toEqual([]);
-    if (choice === 1) expect(alipay.callsOf('pay')[0][0]).toMatchObject({ amount: '188.5', tradeNO: 'LH202512150009' });
-    else expect(t.server.sent('weixin/example/app.php')).toEqual([{ type: 'login', zongjia: '188.5', danhao: 'LH202512150009' }]);
+    if (choice === 1) expect(alipay.callsOf('pay')[0][0]).toMatchObject({ amount: '184.3', tradeNO: 'LH202512150009' });
+    else expect(t.server.sent('weixin/example/app.php')).toEqual([{ type: 'login', zongjia: '184.3', danhao: 'LH202512150009' }]);
     expect(el('.pay-sheet--open')).toBeNull();
     expect(t.windowNames()).toEqual(['root', 'car_win', 'anypay']);
   });

@@ -6,7 +6,7 @@ import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { COVER_DELAY_MS, usePaySheet } from '../submit/submit-order';
 import AnypayView from './AnypayView.vue';
-import { chooseCoupons, couponsOf, markCouponsUsed } from './coupons';
+import { chooseCoupons, couponsOf, couponsTaking, markCouponsUsed } from './coupons';
 import { usePayment } from './payment';
 
 export const ANYPAY = 'frame2/car/anypay';
@@ -39,10 +39,12 @@ export function useAnypay(ctx: ScreenContext) {
       const r = records[0];
       if (!r) return;
       due = { zongjia: text(r.zongjia), danhao: text(r.danhao) };
-      // The selection only shows what the coupons would take; the amount due stays the server's.
-      const choice = chooseCoupons(toFen(r.zongjia) ?? 0, coupons);
-      chosen = choice.ids;
-      discount.value = fenText(choice.discount);
+      // The discount shown is the one the order carries (its gross less the amount due), so that the
+      // lines add up; the coupons marked used are those that account for it, if the buyer still has them.
+      const gross = (toFen(r.price) ?? 0) * (Number(text(r.shuliang)) || 1);
+      const taken = Math.max(0, gross - (toFen(r.zongjia) ?? gross));
+      chosen = couponsTaking(chooseCoupons(gross, coupons).ids, coupons, taken);
+      discount.value = fenText(taken);
       shopName.value = text(r.name);
       if (text(r.images)) picture.value = ctx.api.imageUrl(r.images);
       title.value = text(r.title);

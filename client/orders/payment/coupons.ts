@@ -1,6 +1,5 @@
 import type * as v from 'valibot';
 import { endpoints } from '../../../protocol';
-import { statusOf } from '../../../protocol/conventions';
 import { type CouponChoice, type CouponLike, chooseCoupons, toFen } from '../../../protocol/money';
 import type { usableCoupon } from '../../../protocol/orders';
 import type { ScreenContext } from '../../frame/screen/screen-context';
@@ -22,12 +21,28 @@ export function couponsOf(rows: readonly UsableCoupon[]): CouponLike[] {
 
 export { type CouponChoice, chooseCoupons };
 
+/**
+ * The chosen coupons that account for a discount the server applied: the first of them whose values
+ * add up to it, or none when no such run exists (the server took other coupons, or none).
+ */
+export function couponsTaking(ids: readonly string[], coupons: readonly CouponLike[], takenFen: number): string[] {
+  let sum = 0;
+  const out: string[] = [];
+  for (const id of ids) {
+    if (sum === takenFen) break;
+    sum += coupons.find((c) => c.id === id)?.worth ?? 0;
+    out.push(id);
+  }
+  return sum === takenFen ? out : [];
+}
+
 /** How often the coupon marking is sent while the server answers 0, and how far apart. */
 export const MARK_ATTEMPTS = 5;
 export const MARK_SPACING_MS = 1000;
 
 /**
- * Mark the chosen coupons used with `mycoupon.php`, again while the reply reads 0, at most
+ * Mark the chosen coupons used with `mycoupon.php`, again while the reply reads as the number 0
+ * (bare, or inside a row), at most
  * `MARK_ATTEMPTS` times, `MARK_SPACING_MS` apart. The marking outlives the paying screen (which
  * closes right after a payment), so it runs on the host's clock and a client of its own.
  */
@@ -35,8 +50,8 @@ export function markCouponsUsed(ctx: ScreenContext, ids: readonly string[]): voi
   const client = new ServerClient(ctx.host.http, ctx.settings.serverOrigin, () => ctx.session.token());
   const values = { mycouponid: ids.join(',') };
   const attempt = (n: number) => {
-    client.send(endpoints['mycoupon.php'], values, (rows) => {
-      if (statusOf(rows[0], 'jieguo') === 0 && n < MARK_ATTEMPTS) ctx.host.clock.setTimeout(() => attempt(n + 1), MARK_SPACING_MS);
+    client.sendForNumber(endpoints['mycoupon.php'], values, (done) => {
+      if (done === 0 && n < MARK_ATTEMPTS) ctx.host.clock.setTimeout(() => attempt(n + 1), MARK_SPACING_MS);
     });
   };
   attempt(1);

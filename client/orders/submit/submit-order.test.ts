@@ -134,7 +134,8 @@ describe('提交', () => {
     expect(t.server.sent('addding.php')).toEqual([
       { userid: '7', goodsid: '37', number: '1', yh: '10', time: '2016-04-1518:00-19:00', explain: '说明：你选择了2016-04-15' },
     ]);
-    expect(t.ui.progressLog[0]).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: true });
+    // Not modal: the back control works while the order is being made.
+    expect(t.ui.progressLog[0]).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
     expect(t.ui.progress).toBeUndefined();
     expect(sheetUp()).toBe(true);
     expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥110');
@@ -171,7 +172,131 @@ describe('提交', () => {
     await t.flush();
     expect(sheetUp()).toBe(false);
     expect(t.host.events.hasListener('addcar', 'keyback')).toBe(false);
+    // The same order both times: the second "提交" raised its sheet again.
+    expect(t.server.sent('addding.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a dropped network', 'fail'],
+    ['an empty body', { text: '' }],
+    ['null', { text: 'null' }],
+    ['{}', { text: '{}' }],
+    ['text', { text: 'Service Unavailable' }],
+    ['broken JSON', { text: '[{"jieguo":100,' }],
+    ['an HTTP 500', { text: '[{"jieguo":100,"num":"X","zongjia":"1"}]', status: 500 }],
+  ] as const)('%s: the progress ends, the user is told, and "提交" tries again', async (_n, reply) => {
+    let answer: unknown = reply;
+    await open({ price: '120', script: (s) => s.on('addding.php', () => answer as never) });
+    await t.tap(at, '提交');
+    expect(t.ui.progress).toBeUndefined();
+    expect(t.ui.toastTexts).toEqual(['网络不给力，订单没有提交，请再试一次']);
+    expect(sheetUp()).toBe(false);
+    answer = [{ jieguo: 100, num: 'LH2', zongjia: '120' }];
+    await t.tap(at, '提交');
     expect(t.server.sent('addding.php')).toHaveLength(2);
+    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥120');
+    await t.tap(at, 'css:.title-bar__back');
+    expect(t.windowNames()).toEqual(['root']);
+  });
+
+  it('a tap while the order is being made sends nothing more; the back control closes the screen meanwhile', async () => {
+    await open({ script: (s) => s.on('addding.php', 'hang') });
+    await t.tap(at, '提交');
+    await t.tap(at, '提交');
+    expect(t.server.sent('addding.php')).toHaveLength(1);
+    await t.tap(at, 'css:.title-bar__back');
+    expect(t.windowNames()).toEqual(['root']);
+    expect(t.ui.progress).toBeUndefined();
+  });
+
+  it('"created" without an order number is refused with a word that fits, not as signed out', async () => {
+    await open({ script: (s) => s.on('addding.php', [{ jieguo: 100, num: null, zongjia: '110' }]) });
+    const exec = vi.spyOn(t.host.windows, 'execScript');
+    await t.tap(at, '提交');
+    await t.advance(3000);
+    expect(t.ui.toastTexts).toEqual(['订单没能创建，请稍后再试']);
+    expect(t.ui.notices).toEqual([]);
+    expect(exec).not.toHaveBeenCalled();
+    expect(sheetUp()).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', { text: '' }],
+    ['null', { text: 'null' }],
+    ['an HTTP 500', { text: '[]', status: 500 }],
+    ['a dropped network', 'fail'],
+  ] as const)('an unreadable coupon reply (%s) means no coupons: the course shows and can be ordered', async (_n, reply) => {
+    await open({ price: '120', script: (s) => s.on('goumai_youhui.php', reply as never) });
+    expect(t.text(at)).toContain('少儿美术');
+    expect([total(), discount()]).toEqual(['¥120', '0']);
+    expect(el('[role="progressbar"]')).toBeNull();
+    await t.tap(at, '提交');
+    expect(t.server.sent('addding.php')).toEqual([expect.objectContaining({ yh: '0' })]);
+  });
+});
+
+describe('a payment that did not go through, then "提交" again', () => {
+  const coupons = [coupon(1, '100', '30')];
+
+  it('pays the same order: no second order, the amount paid is the amount shown, its coupon marked once paid', async () => {
+    await open({ price: '170', coupons, script: (s) => s.on('addding.php', [{ jieguo: 100, num: 'LH1', zongjia: '140' }]) });
+    expect([total(), discount()]).toEqual(['¥140', '30']);
+    alipay.codes.push('6001');
+    await t.tap(at, '提交');
+    await t.tap(at, '支付宝支付');
+    await t.tap(at, '付款');
+    expect(t.ui.notices).toEqual([{ title: '支付失败啦', text: '可以重来嘛', duration: 1000 }]);
+    await t.tap(at, '提交');
+    expect(t.server.sent('addding.php')).toHaveLength(1);
+    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥140');
+    await t.tap(at, '付款');
+    expect(alipay.callsOf('pay').map(([o]) => [(o as { amount: string }).amount, (o as { tradeNO: string }).tradeNO])).toEqual([
+      ['140', 'LH1'],
+      ['140', 'LH1'],
+    ]);
+    expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '1' }]);
+  });
+
+  it('a changed count deletes the earlier unpaid order first, so that it holds no coupon', async () => {
+    let n = 0;
+    await open({
+      price: '170',
+      coupons,
+      script: (s) =>
+        s
+          .on('addding.php', () => [{ jieguo: 100, num: `LH${++n}`, zongjia: n === 1 ? '140' : '310' }])
+          .on('daifu.php', [
+            { ordersid: 8, goodsid: 37, name: 'x', images: '', title: 'x', price: '170', numbers: 'LH0', yuanjia: '170', sd: '' },
+            { ordersid: 9, goodsid: 37, name: 'x', images: '', title: 'x', price: '140', numbers: 'LH1', yuanjia: '170', sd: '' },
+          ])
+          .on('delecd.php', [{}]),
+    });
+    await t.tap(at, '提交');
+    await tapCss('.pay-sheet__mask');
+    await tapCss('[aria-label="增加"]');
+    await t.tap(at, '提交');
+    expect(t.server.sent('daifu.php')).toEqual([{ uid: '7', sta: '0' }]);
+    expect(t.server.sent('delecd.php')).toEqual([{ carid: '9' }]);
+    expect(t.server.sent('addding.php').map((v) => v.number)).toEqual(['1', '2']);
+    expect(t.server.paths().filter((p) => /^(daifu|delecd|addding)/.test(p))).toEqual([
+      'addding.php',
+      'daifu.php',
+      'delecd.php',
+      'addding.php',
+    ]);
+    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥310');
+  });
+
+  it('an amount of the server that differs from the one shown is what the screen then shows, before "付款"', async () => {
+    await open({ price: '170', coupons, script: (s) => s.on('addding.php', [{ jieguo: 100, num: 'LH2', zongjia: '170' }]) });
+    expect([total(), discount()]).toEqual(['¥140', '30']);
+    await t.tap(at, '提交');
+    expect([total(), discount()]).toEqual(['¥170', '0']);
+    expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥170');
+    expect(el('.pay-sheet__discount')?.textContent).toBe('已使用优惠券抵扣0元');
+    await t.tap(at, '付款');
+    // The coupon the server did not take is not marked used.
+    expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '' }]);
   });
 });
 
@@ -252,8 +377,15 @@ describe('paying from the sheet', () => {
     expect(t.windowNames()).toEqual(['root', 'addcar']);
   });
 
-  it('the coupon marking is sent again while it reads 0, a second apart, five times at most', async () => {
-    await open({ price: '120', coupons: [coupon(1, '100', '10')], script: (s) => s.on('mycoupon.php', [{ jieguo: 0 }]) });
+  it.each([
+    ['a bare 0', { text: '0' }],
+    ['a bare "0"', { text: '"0"' }],
+    ['[0]', [0]],
+    ['[{"jieguo":0}]', [{ jieguo: 0 }]],
+    ['[{"jieguo":"0"}]', [{ jieguo: '0' }]],
+    ['a row of another single field', [{ result: 0 }]],
+  ])('the coupon marking answered %s is sent again, a second apart, five times at most', async (_, reply) => {
+    await open({ price: '120', coupons: [coupon(1, '100', '10')], script: (s) => s.on('mycoupon.php', reply) });
     await t.tap(at, '提交');
     await t.tap(at, '付款');
     expect(t.server.sent('mycoupon.php')).toHaveLength(1);
@@ -263,5 +395,18 @@ describe('paying from the sheet', () => {
     expect(t.server.sent('mycoupon.php')).toHaveLength(2);
     await t.advance(10_000);
     expect(t.server.sent('mycoupon.php')).toHaveLength(5);
+  });
+
+  it.each([
+    ['a bare 1', { text: '1' }],
+    ['[{"jieguo":1}]', [{ jieguo: 1 }]],
+    ['an empty body', { text: '' }],
+    ['a server error', { text: '[0]', status: 500 }],
+  ])('the coupon marking answered %s is sent once', async (_, reply) => {
+    await open({ price: '120', coupons: [coupon(1, '100', '10')], script: (s) => s.on('mycoupon.php', reply) });
+    await t.tap(at, '提交');
+    await t.tap(at, '付款');
+    await t.advance(10_000);
+    expect(t.server.sent('mycoupon.php')).toHaveLength(1);
   });
 });
