@@ -18,6 +18,7 @@ import { PHONE } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
 import type { ServerModule } from '../server/module';
 import { clientPageCsp } from '../server/pages/security-headers';
+import { traced } from './main-thread';
 
 /** The first page of the home: 20 rows by position, here the fallback position (广州). */
 export const FIRST_PAGE = { rows: 20, lon: 113.23, lat: 23.16 };
@@ -95,14 +96,17 @@ export interface Visit {
   listAnswered?: number;
   scripts?: number;
   requests?: number;
+  /** Main-thread CPU time from the navigation to `shell`, `live` and `rows` (on a traced visit). */
+  cpu?: { shell?: number; live?: number; rows?: number };
 }
 
 type Wait = 'shell' | 'live' | 'rows';
 
-export async function throttledPage(context: BrowserContext): Promise<Page> {
+/** A page of the context with its CPU throttled `rate` times (the throttled thread spins, which a trace counts as its CPU time). */
+export async function throttledPage(context: BrowserContext, rate = 4): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(WATCH);
   return page;
 }
@@ -141,6 +145,13 @@ export async function visit(page: Page, url: string, waits: readonly Wait[]): Pr
       listSent: list?.startTime, listAnswered: list?.responseEnd, requests: before.length,
       scripts: before.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)).length };
   })()`)) as Visit;
+}
+
+/** A visit with the browser tracing: the figures, and the main thread's CPU time up to each. */
+export async function tracedVisit(browser: Browser, page: Page, url: string, waits: readonly Wait[]): Promise<Visit> {
+  const [seen, thread] = await traced(browser, url, () => visit(page, url, waits));
+  const upTo = (t: number | undefined) => (t === undefined ? undefined : thread.cpuUntil(t));
+  return { ...seen, cpu: { shell: upTo(seen.shell), live: upTo(seen.live), rows: upTo(seen.rows) } };
 }
 
 /**
@@ -248,14 +259,18 @@ export interface FirstScreenRun {
   copyWarm: Visit;
   fetching: Visit;
   hello: Visit;
+  /** Traced visits without throttling, for the main thread's CPU time: the app, the copy of its screen, the copy of root. */
+  appCpu: Visit;
+  copyCpu: Visit;
+  rootCopyCpu: Visit;
 }
 
 /** One round: each page in a fresh context (a cold cache), the warm visits in the same context right after. */
 export async function firstScreenRound(browser: Browser, base: string, helloPath: string): Promise<FirstScreenRun> {
-  const inContext = async <T>(f: (page: Page) => Promise<T>): Promise<T> => {
+  const inContext = async <T>(f: (page: Page) => Promise<T>, rate = 4): Promise<T> => {
     const context = await phoneContext(browser);
     try {
-      return await f(await throttledPage(context));
+      return await f(await throttledPage(context, rate));
     } finally {
       await context.close();
     }
@@ -273,7 +288,13 @@ export async function firstScreenRound(browser: Browser, base: string, helloPath
   const [copy, copyWarm] = await coldAndWarm(base + COPY_PATH, ['rows']);
   const fetching = await inContext((page) => visit(page, base + FETCHING_PATH, ['rows']));
   const hello = await inContext((page) => visit(page, base + helloPath, ['shell']));
-  return { app, appWarm, staticShell, rootCopy, copy, copyWarm, fetching, hello };
+  // Main-thread CPU time, on visits of their own without throttling: the throttled thread's spinning
+  // would count as CPU time, and grows with the machine's load.
+  const cpu = (url: string, waits: readonly Wait[]) => inContext((page) => tracedVisit(browser, page, url, waits), 1);
+  const appCpu = await cpu(`${base}/app/`, ['live', 'rows']);
+  const copyCpu = await cpu(base + COPY_PATH, ['rows']);
+  const rootCopyCpu = await cpu(base + ROOT_COPY_PATH, ['shell']);
+  return { app, appWarm, staticShell, rootCopy, copy, copyWarm, fetching, hello, appCpu, copyCpu, rootCopyCpu };
 }
 
 /** The app's first screen as it renders in this run, once its rows are painted. */

@@ -131,6 +131,12 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   );
   ratio('ratio live / static shell', live, shell, 1.5);
   ratio('ratio live / copy of root', live, rootCopy, 1.5);
+  const liveCpu = figure(rounds, (r) => r.appCpu.cpu?.live);
+  const rootCopyCpu = figure(rounds, (r) => r.rootCopyCpu.cpu?.shell);
+  console.log('    main-thread CPU time from the navigation, no throttling (a trace of the renderer, outermost tasks):');
+  line('  live root', liveCpu);
+  line('  static copy of root', rootCopyCpu, '(to its first paint)');
+  ratio('  ratio live / copy, CPU', liveCpu, rootCopyCpu, 1.5);
   const rows = figure(rounds, (r) => r.app.rows);
   const copy = figure(rounds, (r) => r.copy.rows);
   const fetching = figure(rounds, (r) => r.fetching.rows);
@@ -142,6 +148,12 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   line('locate-then-fetch page', fetching, '(for reference: a plain page locating, then fetching its rows)');
   ratio('ratio app / copy', rows, copy, 1.5);
   ratio('ratio locate-then-fetch / copy', fetching, copy);
+  const rowsCpu = figure(rounds, (r) => r.appCpu.cpu?.rows);
+  const copyCpu = figure(rounds, (r) => r.copyCpu.cpu?.rows);
+  console.log('    main-thread CPU time from the navigation to the rows painted, no throttling (a trace of the renderer, outermost tasks):');
+  line('  app', rowsCpu);
+  line('  static copy', copyCpu);
+  ratio('  ratio app / copy, CPU', rowsCpu, copyCpu, 1.5);
   const sent = figure(rounds, (r) => r.app.listSent);
   const answered = figure(rounds, (r) => r.app.listAnswered);
   console.log(

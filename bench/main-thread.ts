@@ -1,0 +1,75 @@
+/**
+ * Main-thread CPU time of a page, read from a trace of the browser: the thread time of the
+ * outermost tasks of the page's renderer main thread from its navigation up to a moment of the page.
+ * Unlike a wall-clock figure, other load on the machine moves it little (a task that waits for a
+ * core does not count), and CPU throttling does not stretch it (the throttled thread sleeps).
+ */
+import type { Browser } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
+}
+
+/** Only what the figure reads: the tasks and the navigation marks. */
+const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
+
+export interface MainThread {
+  /** Milliseconds of main-thread CPU time from the navigation to `untilMs` (page time), by outermost tasks. */
+  cpuUntil(untilMs: number): number;
+  /** The same tasks' wall time, for reference. */
+  wallUntil(untilMs: number): number;
+}
+
+/** Runs `f` with the browser tracing, and reads the main thread of the page that navigated to `url`. */
+export async function traced<T>(browser: Browser, url: string, f: () => Promise<T>): Promise<[T, MainThread]> {
+  await browser.startTracing(undefined, { categories: CATEGORIES });
+  let result: T;
+  try {
+    result = await f();
+  } catch (e) {
+    await browser.stopTracing().catch(() => undefined);
+    throw e;
+  }
+  const buffer = await browser.stopTracing();
+  return [result, mainThreadOf(JSON.parse(buffer.toString('utf8')), url)];
+}
+
+export function mainThreadOf(trace: { traceEvents?: TraceEvent[] } | TraceEvent[], url: string): MainThread {
+  const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
+  const nav = events.filter(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isOutermostMainFrame !== false && e.args?.data?.documentLoaderURL === url,
+  );
+  if (nav.length !== 1) throw new Error(`trace: ${nav.length} navigations to ${url}`);
+  const { pid, tid, ts: origin } = nav[0];
+  const tasks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts >= origin)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Outermost: a task inside the span of the one before it is part of that one.
+  const outer: TraceEvent[] = [];
+  for (const e of tasks) {
+    const last = outer.at(-1);
+    if (!last || e.ts >= last.ts + (last.dur ?? 0)) outer.push(e);
+  }
+  const sum = (untilMs: number, f: (e: TraceEvent) => number) => {
+    const until = origin + untilMs * 1000;
+    let total = 0;
+    for (const e of outer) {
+      if (e.ts >= until) break;
+      const share = Math.min(1, (until - e.ts) / Math.max(e.dur ?? 0, 1));
+      total += f(e) * share;
+    }
+    return total / 1000;
+  };
+  return {
+    cpuUntil: (ms) => sum(ms, (e) => e.tdur ?? e.dur ?? 0),
+    wallUntil: (ms) => sum(ms, (e) => e.dur ?? 0),
+  };
+}
