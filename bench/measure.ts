@@ -150,7 +150,9 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   ratio('ratio locate-then-fetch / copy', fetching, copy);
   const rowsCpu = figure(rounds, (r) => r.appCpu.cpu?.rows);
   const copyCpu = figure(rounds, (r) => r.copyCpu.cpu?.rows);
-  console.log('    main-thread CPU time from the navigation to the rows painted, no throttling (a trace of the renderer, outermost tasks):');
+  console.log(
+    '    main-thread CPU time from the navigation to the rows painted, no throttling (a trace of the renderer, outermost tasks):',
+  );
   line('  app', rowsCpu);
   line('  static copy', copyCpu);
   ratio('  ratio app / copy, CPU', rowsCpu, copyCpu, 1.5);
