@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -53,6 +55,27 @@ const headStart = (): Plugin => {
   };
 };
 
+/**
+ * Marks the entry chunk for eager compilation: everything in it runs as the client starts, so V8
+ * compiles it while the file streams in (off the main thread) instead of function by function on
+ * first call. The comment must open the file.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileHints = (): Plugin => ({
+  name: 'compile-hints',
+  apply: 'build',
+  // On the written files: the build's own last steps put a preamble before the code.
+  writeBundle(options, bundle) {
+    if (options.format !== 'es' || !options.dir) return;
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk' || !file.isEntry) continue;
+      const path = join(options.dir, file.fileName);
+      const code = readFileSync(path, 'utf8');
+      if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+    }
+  },
+});
+
 // One configuration for the client build and the unit tests.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -64,7 +87,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [noRemoteFonts(), headStart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [noRemoteFonts(), headStart(), compileHints(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
