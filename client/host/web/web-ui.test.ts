@@ -48,10 +48,11 @@ describe("the library's toasts", () => {
     const ui = new WebUi(new WindowModel(), actionSheetState(), async () => {});
     const apps = () => document.querySelectorAll('body > [data-v-app]').length;
     for (let round = 0; round < 5; round++) {
-      // Two screens put up the progress indicator in one step; two messages come one after the other.
+      // Two screens put up the progress indicator in one step; a message is replaced by the next step's.
       ui.showProgress({ title: '努力加载中...', text: '先喝杯茶...' });
       ui.showProgress({ title: '努力加载中...', text: `第${round}页` });
       ui.toast({ msg: '没有更多了' });
+      await Promise.resolve();
       ui.toast({ msg: `+${round}` });
       await vi.waitFor(() => expect(document.querySelector('.van-toast.host-toast')?.textContent).toBe(`+${round}`), { timeout: 5000 });
       expect(document.querySelector('.van-toast.host-progress')?.textContent).toBe(`努力加载中...\n第${round}页`);
@@ -61,5 +62,17 @@ describe("the library's toasts", () => {
       await vi.waitFor(() => expect(progressShown()).toEqual([]));
     }
     expect(apps()).toBe(2);
+  });
+});
+
+describe('two messages of one step', () => {
+  it('both show, the second once the first has had its time', async () => {
+    fetchable = true;
+    const ui = new WebUi(new WindowModel(), actionSheetState(), async () => {});
+    const shown = () => document.querySelector('.van-toast.host-toast')?.textContent;
+    ui.toast({ msg: '不能没有内容', duration: 300 });
+    ui.toast({ msg: '名字不能是空的', duration: 300 });
+    await vi.waitFor(() => expect(shown()).toBe('不能没有内容'), { timeout: 5000 });
+    await vi.waitFor(() => expect(shown()).toBe('名字不能是空的'), { timeout: 2000 });
   });
 });

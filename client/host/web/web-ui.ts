@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ProgressOptions, RefreshHeaderOptions, ToastOptions, Ui } from '../ui';
 import type { Placement } from '../windows';
 import { lazyModule } from './lazy-load';
+import { MessageTurns } from './message-turns';
 import { type Closable, PlainMessages } from './plain-messages';
 import type { RefreshChrome } from './views/chrome';
 import { CHROME } from './views/chrome';
@@ -18,6 +19,7 @@ export const actionSheetState = (): ActionSheetState => reactive({ open: false, 
 
 type VantServices = typeof import('./vant-services');
 type ToastLayer = import('./vant-services').ToastLayer;
+type MessageOptions = { message: string; duration: number; className: string; position?: 'top' | 'middle' | 'bottom' };
 
 /**
  * UI services on Vant. Vant's services load with the first message (or earlier, see `preload`);
@@ -27,7 +29,7 @@ type ToastLayer = import('./vant-services').ToastLayer;
 export class WebUi implements Ui {
   private progress: Closable | undefined;
   private progressOwner: object | undefined;
-  /** The short message on screen: a new one takes its place, as on the phone; the progress indicator stays. */
+  /** The short message on screen: a new step's message takes its place, as on the phone; the progress indicator stays. */
   private message: Closable | undefined;
   /** The library's two toasts, made at their first use and shown again for every message. */
   private messageLayer: ToastLayer | undefined;
@@ -58,7 +60,7 @@ export class WebUi implements Ui {
     this.showMessage({ message: `${title}\n${text}`, duration, className: 'host-notice' });
   }
 
-  private showMessage(options: { message: string; duration: number; className: string; position?: 'top' | 'middle' | 'bottom' }): void {
+  private readonly messages = new MessageTurns<MessageOptions>((options) =>
     this.vant().then(
       (v) => {
         this.message?.close();
@@ -69,7 +71,11 @@ export class WebUi implements Ui {
         this.message?.close();
         this.message = this.plain.toast(options.message, options.duration, options.className);
       },
-    );
+    ),
+  );
+
+  private showMessage(options: MessageOptions): void {
+    this.messages.push(options);
   }
 
   async alert(o: AlertOptions): Promise<number> {
