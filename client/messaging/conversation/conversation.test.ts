@@ -301,7 +301,8 @@ describe('recording', () => {
     ['under 500 ms: no recording picture, too short', 400, false, undefined],
     ['0.8 s: too short, nothing sent', 800, true, undefined],
     ['1 s: sent with its duration', 1000, true, '1'],
-    ['2.6 s: sent in whole seconds', 2600, true, '3'],
+    ['1.5 s: sent as the recorder reports it, not rounded', 1500, true, '1.5'],
+    ['2.6 s: tenths kept', 2600, true, '2.6'],
   ])('a hold of %s', async (_n, ms, pictureShown, times) => {
     await openOne({ firsttalk: newestFirst(3), freshtalk: [], speechtalk: [msg(4, { state: '1', left: 1, speechtime: 1 })] });
     press();

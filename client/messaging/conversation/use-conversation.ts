@@ -421,8 +421,8 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
           ctx.toast(TEXTS.tooShort);
           return;
         }
-        const times = Math.max(SHORTEST_VOICE_S, Math.round(rec.duration));
-        ctx.api.send(ep('speechtalk'), { ...ids(), times }, ownReply(true, sendFailed), {
+        // Sent as the recorder reports it, tenths and all: the label shows what was recorded.
+        ctx.api.send(ep('speechtalk'), { ...ids(), times: rec.duration }, ownReply(true, sendFailed), {
           files: { upfile: rec.path },
           onNoReply: sendFailed,
         });
