@@ -53,6 +53,9 @@ export const chatRoomRow = v.looseObject({
   content: text(),
 });
 
+/** Longest text message the server stores, in characters; a longer one is refused with an empty reply. */
+export const MESSAGE_TEXT_MAX = 2000;
+
 /** A conversation's first page holds this many messages; each older page (page 1, 2, ...) `OLDER_PAGE_SIZE`. */
 export const FIRST_PAGE_SIZE = 10;
 export const OLDER_PAGE_SIZE = 5;

@@ -4,6 +4,8 @@ export interface ChatBoxOptions {
   placeholder?: string;
   /** Rows the text field grows to before it scrolls. */
   maxRows?: number;
+  /** Longest text the field takes, in characters; the box shows the count as the text nears it. */
+  maxLength?: number;
   /** Folder of the emoticon set; without it the box offers no emoticons. */
   emotionPath?: string;
   extras?: { title: string; icon: string }[];

@@ -1,4 +1,5 @@
 import { endpoints } from '../../protocol';
+import { MESSAGE_TEXT_MAX } from '../../protocol/messaging';
 import type { ApiRequest, ApiRouter, ServerContext } from '../module';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
 import { formatOf, storeChatFile, VOICE_SIZE_LIMIT } from './chat-files';
@@ -13,8 +14,6 @@ import {
 } from './conversations';
 import { takeUnreadNotice, unnotifiedAlongSession, unreadCount } from './unread';
 
-/** Longest text message, in characters. */
-export const MAX_TEXT = 2000;
 /** Longest voice message, seconds. */
 export const MAX_SPEECH_S = 300;
 
@@ -68,7 +67,7 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
     api.handle(endpoints[`${folder}/contenttalk.php`], async (req) => {
       const o = await open(req);
       const content = req.values.content ?? '';
-      if (!o || !content.trim() || [...content].length > MAX_TEXT) return [];
+      if (!o || !content.trim() || [...content].length > MESSAGE_TEXT_MAX) return [];
       const id = await addMessage(db, o.c, { from: o.me, kind: '3', content, at: Date.now() });
       return stored(o.me, o.c, id);
     });

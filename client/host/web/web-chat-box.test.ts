@@ -63,6 +63,22 @@ describe('chat box (web form)', () => {
     w.unmount();
   });
 
+  it('takes no more than its limit, typed or by emoticon, and shows the count as the text nears it', async () => {
+    const { box, surface } = webBox();
+    box.open(AT, { ...OPTIONS, maxLength: 20 }, () => {});
+    const w = mount(ChatBoxView, { props: { surface }, attachTo: document.body });
+    expect(w.find('textarea').attributes('maxlength')).toBe('20');
+    await w.find('textarea').setValue('一二三四五六七八九十一二三四五六七');
+    expect(w.find('.chat-box__count').exists()).toBe(false);
+    await w.find('textarea').setValue('一二三四五六七八九十一二三四五六七八');
+    expect(w.find('.chat-box__count').text()).toBe('18/20');
+    await w.find('button[aria-label="表情"]').trigger('click');
+    // "[微笑]" is four characters: it would pass the limit.
+    await w.find('button[title="[微笑]"]').trigger('click');
+    expect(w.find('textarea').element.value).toBe('一二三四五六七八九十一二三四五六七八');
+    w.unmount();
+  });
+
   it('reports the extras by index and hold-to-record as press and release, with the held title', async () => {
     const { box, surface } = webBox();
     const got = listen(box);

@@ -3,6 +3,7 @@ import { HostError } from '../../host/errors';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import type { Placement } from '../../host/windows';
+import { MESSAGE_TEXT_MAX } from '../../../protocol/messaging';
 import { POLL_MS, TEXTS } from './use-conversation';
 
 const WIN = 'lie_biao_win';
@@ -159,6 +160,22 @@ describe('text and emoticons', () => {
     expect(bubbleTexts(ONE)).not.toContain('周六见');
     await t.advance(POLL_MS);
     expect(polls()[0].number).toBe(polled);
+  });
+
+  it("opens the box with the server's limit, and keeps a longer text in the box with a word instead of sending it", async () => {
+    await openOne({ firsttalk: [], freshtalk: [], contenttalk: [msg(1, { left: 1 })] });
+    expect(t.chatBox.box(ONE).options.maxLength).toBe(MESSAGE_TEXT_MAX);
+    const long = '长'.repeat(4900);
+    t.chatBox.send(ONE, long);
+    await t.advance(POLL_MS);
+    expect(t.ui.toastTexts).toEqual([TEXTS.tooLong]);
+    expect(t.chatBox.box(ONE).text).toBe(long);
+    expect(t.server.sent('usertalk/contenttalk.php')).toEqual([]);
+    expect(polls()[0].number).toBe('0');
+    // At the limit, counted in characters as the server counts them ("😀" is one), it goes.
+    t.chatBox.send(ONE, '😀'.repeat(MESSAGE_TEXT_MAX));
+    await t.flush();
+    expect(t.server.sent('usertalk/contenttalk.php')).toHaveLength(1);
   });
 
   it('sends no empty text', async () => {

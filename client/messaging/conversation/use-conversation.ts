@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { Endpoint, FormSchema, RowOf } from '../../../protocol/endpoint';
-import { FIRST_PAGE_SIZE, type messageRow, OLDER_PAGE_SIZE } from '../../../protocol/messaging';
+import { FIRST_PAGE_SIZE, MESSAGE_TEXT_MAX, type messageRow, OLDER_PAGE_SIZE } from '../../../protocol/messaging';
 import { EMOTICONS, EMOTION_FOLDER, emoticonPicture } from '../../assets/emotion';
 import closingTone from '../../assets/sounds/voice-end.wav?url';
 import type { Tap } from '../../frame/screen/navigation';
@@ -28,6 +28,7 @@ export const TEXTS = {
   empty: '内容不是空的',
   noMessages: '还没有消息，说点什么吧',
   sendFailed: '发送失败，请重试',
+  tooLong: `一条消息最多${MESSAGE_TEXT_MAX}个字`,
   tooShort: '语音太短了',
   downloadFailed: '下载失败,请检查网络',
   noMore: '没有更多了',
@@ -268,6 +269,12 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
   function sendText(typed: string) {
     if (!typed.trim()) {
       ctx.toast(TEXTS.empty);
+      return;
+    }
+    // The server stores no longer text and answers it with nothing: say so before sending, and keep the text.
+    if ([...typed].length > MESSAGE_TEXT_MAX) {
+      ctx.toast(TEXTS.tooLong);
+      box.setText(ctx.at, typed);
       return;
     }
     number += 1;
@@ -518,6 +525,7 @@ export function useConversation(ctx: ScreenContext, kind: ConversationKind) {
     {
       placeholder: '',
       maxRows: 4,
+      maxLength: MESSAGE_TEXT_MAX,
       emotionPath: EMOTION_FOLDER,
       speech: true,
       recordTitles: { normal: TEXTS.recordIdle, active: TEXTS.recordHeld },
