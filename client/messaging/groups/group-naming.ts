@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { friendsEndpoints as E, GROUP_NAME_TAKEN } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
@@ -95,6 +95,8 @@ export function useGroupNaming(ctx: ScreenContext) {
 
   return {
     name,
+    /** The name's count against its limit, shown while it is typed: the cut is never silent. */
+    count: computed(() => `${[...name.value].length}/${NAME_MAX}`),
     pictureUrl,
     back: () => ctx.nav.closeNew(),
     /** The field keeps its first ten characters. */

@@ -159,10 +159,15 @@ describe('naming the group', () => {
     expect(t.screenEl(NAMING)!.querySelector('.naming__tile img')).not.toBeNull();
   });
 
-  it('the field never holds an 11th character', async () => {
+  it('the field never holds an 11th character, and its count shows the limit while typing', async () => {
     await openNaming();
+    const count = () => t.screenEl(NAMING)!.querySelector('.naming__count')?.textContent;
+    expect(count()).toBe('0/10');
+    await typeInto(NAMING, '澜禾');
+    expect(count()).toBe('2/10');
     await typeInto(NAMING, '一二三四五六七八九十十一');
     expect(field().value).toBe('一二三四五六七八九十');
+    expect(count()).toBe('10/10');
   });
 
   it.each([

@@ -50,6 +50,22 @@ describe('buyer after-sales', () => {
     expect(t.windowNames()).not.toContain('shouhuo');
   });
 
+  it.each([
+    ['a textarea with a limit', '<textarea id="content" maxlength="200"></textarea>', '0/200', '4/200'],
+    ['an input with a limit', '<input id="content" maxlength="50">', '0/50', '4/50'],
+    ['a field without a limit', '<textarea id="content"></textarea>', undefined, undefined],
+    ['a limit that is no number', '<textarea id="content" maxlength="many"></textarea>', undefined, undefined],
+  ])("the reason's count follows %s while typing", async (_n, state, before, after) => {
+    await open('frame2/car/shouhuo', (s) => s.on('tuikuan.php', [record({ state, dizhi: BUYER_FOOT })]));
+    const count = () => t.screenEl(AT)?.querySelector('.after-sale__reason-count')?.textContent;
+    expect(count()).toBe(before);
+    const field = t.screenEl(AT)!.querySelector<HTMLTextAreaElement>('#content')!;
+    field.value = '时间冲突';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await t.flush();
+    expect(count()).toBe(after);
+  });
+
   it('before the reply the footer holds "提交"; a refused application says "未登录" and closes too', async () => {
     await open('frame2/car/shouhuo', (s) => s.on('addtui.php', [{ fulse: 0 }]));
     expect(footer()?.textContent).toBe('提交');

@@ -66,8 +66,10 @@ describe('nickname', () => {
   it('cuts the input to six characters, trims it and shows the accepted name', async () => {
     await open(record);
     await t.tap(AT, '昵称');
+    expect(t.screenEl(AT)!.querySelector('.profile__count')?.textContent).toBe('4/6');
     await typeInDialog(' 一二三四五六七');
     expect(dialogInput()?.value).toBe(' 一二三四五');
+    expect(t.screenEl(AT)!.querySelector('.profile__count')?.textContent).toBe('6/6');
     await t.tap(AT, '确定');
     expect(t.server.sent('cuser.php')).toEqual([{ userid: '5', niname: '一二三四五' }]);
     expect(values()[0]).toBe('一二三四五');
@@ -99,10 +101,17 @@ describe('phone', () => {
       s.on('users2.php', (v) => [{ rets: v.phone === '13312340001' ? 100 : 200 }]).on('fa.php', [{ result: 100, server_code: 1 }]),
     );
     await t.tap(AT, '暂没手机号');
+    // Opened on the row's text, selected so that typing replaces it; no count for a phone.
+    expect(dialogInput()?.value).toBe('暂没手机号');
+    expect(document.activeElement).toBe(dialogInput());
+    expect([dialogInput()?.selectionStart, dialogInput()?.selectionEnd]).toEqual([0, 5]);
+    expect(t.screenEl(AT)!.querySelector('.profile__count')).toBeNull();
+    await t.tap(AT, '确定');
+    expect(t.ui.toastTexts).toEqual(['手机号格式不对']);
     await typeInDialog('1331234000123');
     expect(dialogInput()?.value).toBe('1331234000123');
     await t.tap(AT, '确定');
-    expect(t.ui.toastTexts).toEqual(['手机号格式不对']);
+    expect(t.ui.toastTexts).toEqual(['手机号格式不对', '手机号格式不对']);
     await typeInDialog('13312340001');
     await t.tap(AT, '确定');
     expect(t.ui.toastTexts.at(-1)).toBe('这个手机已经注册过了，可用这个手机号登录！');

@@ -111,6 +111,8 @@ export function useMeMessage(ctx: ScreenContext) {
     avatar,
     editing,
     input,
+    /** The nickname's count against its limit, shown while it is typed: the cut is never silent. */
+    count: computed(() => (editing.value === 'niname' ? `${[...input.value].length}/${EDIT_LIMIT}` : '')),
     smsLabel: sms.label,
     smsAllowed: sms.allowed,
     rows: computed(() =>
@@ -130,7 +132,8 @@ export function useMeMessage(ctx: ScreenContext) {
     tapRow(key: Row) {
       if (key === 'niname') openDialog('niname', valueText('niname'));
       else if (key === 'phone') {
-        if (!values.value.phone) openDialog('phone', valueText('phone') === EMPTY.phone ? '' : valueText('phone'));
+        // Opened on the row's text, as every row is; the view selects it, so the first key typed replaces it.
+        if (!values.value.phone) openDialog('phone', valueText('phone'));
       } else if (key === 'sex') {
         ctx.host.ui.actionSheet({ buttons: ['男', '女'], cancelTitle: '取消' }).then((i) => {
           if (i === 1) changed('sex', '男', { sex: '1' });
