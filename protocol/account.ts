@@ -8,6 +8,10 @@ import { type Endpoint, endpoint } from './endpoint';
  */
 export const WRONG_CODE = 401;
 
+/** `fa.php`: no code was sent, as the phone or the address asked too often; or it could not be delivered. */
+export const CODE_LIMITED = 429;
+export const CODE_UNDELIVERABLE = 503;
+
 /** `login.php`: the account is signed in on another phone. */
 export const SIGNED_IN_ELSEWHERE = 300;
 

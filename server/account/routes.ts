@@ -1,4 +1,13 @@
-import { accountEndpoints as E, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
+import {
+  CODE_LIMITED,
+  CODE_UNDELIVERABLE,
+  accountEndpoints as E,
+  NEWER_VERSION,
+  NOT_REGISTERED,
+  REGISTERED,
+  SIGNED_IN_ELSEWHERE,
+  WRONG_CODE,
+} from '../../protocol/account';
 import { SUCCESS } from '../../protocol/conventions';
 import { atomic, type Db } from '../db/database';
 import { lockFor } from '../db/engine';
@@ -13,8 +22,6 @@ import { createUser, inviterOf, MIN_PASSWORD, PHONE, userById, userByPhone } fro
 
 const FAILED = 200;
 const TAKEN = 300;
-const LIMITED = 429;
-const UNDELIVERABLE = 503;
 
 // Compared against when no account matches, so that an unknown phone takes as long as a wrong password.
 let dummyHash: string | undefined;
@@ -122,7 +129,7 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes,
     const phone = phoneOf(req.values.phone);
     if (!PHONE.test(phone)) return [{ result: FAILED, server_code: 1 }];
     const sent = await sms.send(phone, req.ip);
-    const result = sent === 'sent' ? SUCCESS : sent === 'limited' ? LIMITED : UNDELIVERABLE;
+    const result = sent === 'sent' ? SUCCESS : sent === 'limited' ? CODE_LIMITED : CODE_UNDELIVERABLE;
     return [{ result, server_code: 1 }];
   });
 

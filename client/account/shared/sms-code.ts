@@ -1,11 +1,17 @@
-import { accountEndpoints as E, WRONG_CODE } from '../../../protocol/account';
-import { statusOf } from '../../../protocol/conventions';
+import { CODE_LIMITED, accountEndpoints as E, WRONG_CODE } from '../../../protocol/account';
+import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { useCountdown } from './countdown';
 import { newVerificationCode } from './verification-code';
 
 /** A reply with `server_code` 1: the server chose and sent the code, and checks it itself. */
 export const choseCode = (row: { server_code?: unknown } | undefined): boolean => Number(row?.server_code) === 1;
+
+/** Why no code comes, when the server says it sent none. */
+export const CODE_REFUSED = {
+  limited: '获取验证码太频繁了，请稍后再试',
+  undelivered: '验证码没能发出，请稍后再试',
+} as const;
 
 export interface SmsCodeOptions {
   /** Whether the countdown shows its 60 at once (sign-up) or from 59 (reset). */
@@ -40,6 +46,11 @@ export function useSmsCode(ctx: ScreenContext, o: SmsCodeOptions) {
         if (statusOf(rows[0], 'rets') === o.sendWhen) {
           ctx.api.send(E['fa.php'], { phone, haoma: local }, (sent) => {
             if (choseCode(sent[0])) serverCode = true;
+            // A server that answers nothing of it is taken to have sent the code; one that says it sent none is heard.
+            // The countdown runs on: asking again at once would be refused the same way.
+            const result = statusOf(sent[0], 'result');
+            if (result === undefined || result === SUCCESS) return;
+            ctx.toast(result === CODE_LIMITED ? CODE_REFUSED.limited : CODE_REFUSED.undelivered);
           });
           return;
         }

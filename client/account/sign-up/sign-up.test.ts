@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedServer } from '../../host/testing/scripted-server';
+import type { ScriptedAnswer, ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { CODE_REFUSED } from '../shared/sms-code';
 import { accountRequests, field, leave, titled, type } from '../testing/forms';
 
 const at = { win: 'GM_win2', frame: 'enroll' };
@@ -110,6 +111,27 @@ describe('code request', () => {
     await t.advance(1000);
     expect(codeControl()).toBe('重新获取');
   });
+
+  it.each([
+    ['sent', [{ result: 100, server_code: 1 }], []],
+    ['a server that says nothing of it', [{}], []],
+    ['an empty reply', [], []],
+    ['no reply', 'fail', []],
+    ['too often (within 60 s of the last)', [{ result: 429, server_code: 1 }], [CODE_REFUSED.limited]],
+    ['as text', [{ result: '429' }], [CODE_REFUSED.limited]],
+    ['undeliverable', [{ result: 503, server_code: 1 }], [CODE_REFUSED.undelivered]],
+    ['refused otherwise', [{ result: 200 }], [CODE_REFUSED.undelivered]],
+  ] as [string, ScriptedAnswer, string[]][])(
+    'a code request answered %s says why no code comes, and the countdown runs on',
+    async (_n, answer, said) => {
+      await open((s) => s.on('users2.php', [{ rets: 200 }]).on('fa.php', answer));
+      await requestCode();
+      await t.flush();
+      expect(t.ui.toastTexts).toEqual(said);
+      await t.advance(1000);
+      expect(codeControl()).toBe('59秒后重新获取');
+    },
+  );
 
   it('every screen opening draws a new code', async () => {
     await open(unregistered);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_TEXT_MAX } from '../../../protocol/messaging';
 import { HostError } from '../../host/errors';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import type { Placement } from '../../host/windows';
-import { MESSAGE_TEXT_MAX } from '../../../protocol/messaging';
 import { POLL_MS, TEXTS } from './use-conversation';
 
 const WIN = 'lie_biao_win';
