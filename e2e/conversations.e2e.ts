@@ -156,7 +156,11 @@ describe('conversations', () => {
     await page.mouse.up();
     await expect.poll(() => frameOf(page, ONE).locator('.msg--mine .msg__bubble--voice').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const mine = frameOf(page, ONE).locator('.msg--mine .msg__bubble--voice').last();
-    expect(await mine.textContent()).toMatch(/^[123]s$/);
+    // The duration as recorded, in tenths: not rounded to whole seconds.
+    const label = (await mine.textContent()) ?? '';
+    expect(label).toMatch(/^\d+(\.\d)?s$/);
+    expect(Number.parseFloat(label)).toBeGreaterThanOrEqual(1.5);
+    expect(Number.parseFloat(label)).toBeLessThan(4);
 
     // Play a seeded voice message, then a second one: one plays at a time.
     const voices = frameOf(page, ONE).locator('.msg:not(.msg--mine) .msg__bubble--voice');
