@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { REFRESH_HEADER } from '../../frame/server/paging';
+import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import { PREF } from '../../frame/session/session';
 import { type CourseSummary, openCourse, storedPosition, text } from '../shared/catalogue-rows';
 import FilterCoursesView from './FilterCoursesView.vue';
@@ -20,7 +20,8 @@ export function useFilterCourses(ctx: ScreenContext) {
   let page = 0;
   let scrollInFlight = false;
 
-  function load(p: number, append: boolean, done?: () => void) {
+  /** `done` runs at the answer, or with `failed` when none came. */
+  function load(p: number, append: boolean, done?: (failed?: boolean) => void) {
     const { latitude, longitude } = storedPosition(ctx);
     ctx.api.send(
       endpoints['sproject.php'],
@@ -43,6 +44,14 @@ export function useFilterCourses(ctx: ScreenContext) {
         else ctx.toast('没有更多了');
         ctx.host.ui.refreshHeaderLoadDone(ctx.at);
       },
+      // A time-out, a lost connection or an unreadable reply frees scrolling and the pull again.
+      {
+        onNoReply: () =>
+          pageFailed(ctx, () => {
+            done?.(true);
+            ctx.host.ui.refreshHeaderLoadDone(ctx.at);
+          }),
+      },
     );
   }
 
@@ -61,8 +70,10 @@ export function useFilterCourses(ctx: ScreenContext) {
       if (scrollInFlight) return;
       scrollInFlight = true;
       page += 1;
-      load(page, true, () => {
+      load(page, true, (failed) => {
         scrollInFlight = false;
+        // The lost page is asked again at the next scroll.
+        if (failed) page -= 1;
       });
     },
     { threshold: 0 },

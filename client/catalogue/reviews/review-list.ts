@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { pageFailed } from '../../frame/server/paging';
 import type { ReviewRecord } from '../course/course-details';
 import { REVIEWS_SCREEN, text } from '../shared/catalogue-rows';
 import ReviewListView from './ReviewListView.vue';
@@ -42,6 +43,12 @@ export function useReviewList(ctx: ScreenContext) {
 
   function load(p: number) {
     inFlight = true;
+    // No answer: scrolling is free again, and the next scroll asks for the same page.
+    const lost = () =>
+      pageFailed(ctx, () => {
+        inFlight = false;
+        if (p > 0) page = p - 1;
+      });
     const handle = (items: ReviewRecord[]) => {
       inFlight = false;
       if (!items.length) {
@@ -56,8 +63,13 @@ export function useReviewList(ctx: ScreenContext) {
       empty.value = false;
     };
     if (subject.kind === 'institution')
-      ctx.api.send(endpoints['pingjia.php'], { goodsid: '', page: p, pagesize: REVIEW_PAGE_SIZE, shopid: subject.shopid }, handle);
-    else ctx.api.send(endpoints['gpingjia.php'], { goodsid: subject.goodsid, page: p, pagesize: REVIEW_PAGE_SIZE, shopid: '' }, handle);
+      ctx.api.send(endpoints['pingjia.php'], { goodsid: '', page: p, pagesize: REVIEW_PAGE_SIZE, shopid: subject.shopid }, handle, {
+        onNoReply: lost,
+      });
+    else
+      ctx.api.send(endpoints['gpingjia.php'], { goodsid: subject.goodsid, page: p, pagesize: REVIEW_PAGE_SIZE, shopid: '' }, handle, {
+        onNoReply: lost,
+      });
   }
 
   load(0);

@@ -4,7 +4,7 @@ import { isSet } from '../../../protocol/community';
 import type { RowOf } from '../../../protocol/endpoint';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { shua_xin } from '../../frame/server/paging';
+import { type PageLoader, pageFailed, shua_xin } from '../../frame/server/paging';
 import type { TimerHandle } from '../../host/clock';
 import pinLun from '../assets/pin-lun.png';
 import { asText, isBlank, removeTags } from '../shared/text';
@@ -86,10 +86,10 @@ export function useCircleFeed(ctx: ScreenContext) {
     };
   };
 
-  function loadPage(page: number, done: () => void) {
+  const loadPage: PageLoader = (page, done) => {
     const endpoint = personal ? endpoints['dynamic.php'] : endpoints['talk/rtalk.php'];
     const userid = personal ? geRenId || readerId : readerId;
-    api.send(endpoint, { page, pagesize: FEED_PAGE_SIZE, userid }, (rows) => {
+    const answered = (rows: RowOf<typeof endpoint>[]) => {
       done();
       if (rows.length > 0) {
         const items = rows.map(toItem);
@@ -102,8 +102,10 @@ export function useCircleFeed(ctx: ScreenContext) {
         posts.value = [];
         empty.value = true;
       } else ctx.toast('没有更多了');
-    });
-  }
+    };
+    // No answer: the direction is free again, and the next scroll asks for the same page.
+    api.send(endpoint, { page, pagesize: FEED_PAGE_SIZE, userid }, answered, { onNoReply: () => pageFailed(ctx, () => done(true)) });
+  };
 
   function stopWatch() {
     if (watch !== undefined) ctx.clearInterval(watch);

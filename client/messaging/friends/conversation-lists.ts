@@ -4,7 +4,7 @@ import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { CONVERSATION_SCREEN, CONVERSATION_WINDOW } from '../notification/unread-poller';
 import ConversationListView from './ConversationListView.vue';
-import { pageValues, usePagedRows } from './paged-rows';
+import { type PagedRowsOptions, pageValues, usePagedRows } from './paged-rows';
 
 type PartnerRow = RowOf<(typeof E)['usertalk/xinxi.php']>;
 type FriendRow = RowOf<(typeof E)['usertalk/friend.php']>;
@@ -23,7 +23,7 @@ export function openConversation(ctx: ScreenContext, title: string, touserid: st
 
 function useConversationList<Row extends PartnerRow | FriendRow>(
   ctx: ScreenContext,
-  request: (page: number, onRows: (rows: Row[]) => void) => void,
+  request: PagedRowsOptions<Row>['request'],
   nameOf: (row: Row) => string,
   emptyText: string,
   newFriendsRow: boolean,
@@ -50,7 +50,7 @@ function useConversationList<Row extends PartnerRow | FriendRow>(
 export const usePartners = (ctx: ScreenContext) =>
   useConversationList<PartnerRow>(
     ctx,
-    (page, onRows) => ctx.api.send(E['usertalk/xinxi.php'], pageValues(ctx, page), onRows),
+    (page, onRows, sent) => ctx.api.send(E['usertalk/xinxi.php'], pageValues(ctx, page), onRows, sent),
     (r) => r.niname ?? '',
     '还没有消息',
     true,
@@ -60,7 +60,7 @@ export const usePartners = (ctx: ScreenContext) =>
 export const useFriendList = (ctx: ScreenContext) =>
   useConversationList<FriendRow>(
     ctx,
-    (page, onRows) => ctx.api.send(E['usertalk/friend.php'], pageValues(ctx, page), onRows),
+    (page, onRows, sent) => ctx.api.send(E['usertalk/friend.php'], pageValues(ctx, page), onRows, sent),
     (r) => r.name ?? '',
     '还没有好友',
     false,

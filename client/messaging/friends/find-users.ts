@@ -26,7 +26,7 @@ export function useFindUsers(ctx: ScreenContext) {
   let keywords = '';
   const asked = reactive(new Set<string>());
   const list = usePagedRows<UserRow>(ctx, {
-    request: (page, onRows) => ctx.api.send(E['user/alluser.php'], pageValues(ctx, page, { keywords }), onRows),
+    request: (page, onRows, sent) => ctx.api.send(E['user/alluser.php'], pageValues(ctx, page, { keywords }), onRows, sent),
     keep: (r) => !hidden(r.state),
   });
   ctx.expose('sou_suo', (text) => {

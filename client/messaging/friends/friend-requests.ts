@@ -23,7 +23,7 @@ export const askedOfMe = (r: RequestRow) => r.state !== undefined && r.state !==
 /** `frame1/liao-tiao/toong_ti_hao_you` ("新的朋友"): answer the requests sent to me, withdraw mine. */
 export function useFriendRequests(ctx: ScreenContext) {
   const list = usePagedRows<RequestRow>(ctx, {
-    request: (page, onRows) => ctx.api.send(E['usertalk/checked.php'], pageValues(ctx, page), onRows),
+    request: (page, onRows, sent) => ctx.api.send(E['usertalk/checked.php'], pageValues(ctx, page), onRows, sent),
   });
   const outcomes = reactive(new Map<RequestRow, RequestOutcome>());
   // One request per row at a time: a second tap while the first is on its way sends nothing.

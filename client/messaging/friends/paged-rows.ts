@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { shua_xin } from '../../frame/server/paging';
+import { type PageLoader, pageFailed, shua_xin } from '../../frame/server/paging';
 import type { FormValues } from '../../frame/server/server-client';
 
 export const NO_MORE = '没有更多了';
@@ -9,8 +9,8 @@ export const PAGE_SIZE = 10;
 export const PAGE_GUARD_MS = 10_000;
 
 export interface PagedRowsOptions<Row> {
-  /** Send the request for a page; `onRows` runs with the reply's rows. */
-  request(page: number, onRows: (rows: Row[]) => void): void;
+  /** Send the request for a page; `onRows` runs with the reply's rows, `sent.onNoReply` when none comes. */
+  request(page: number, onRows: (rows: Row[]) => void, sent: { onNoReply: () => void }): void;
   /** Rows of a reply that the list shows (the user search hides some). */
   keep?: (row: Row) => boolean;
   /** What an empty page 0 and an empty later page tell the user, besides the list's empty text. */
@@ -33,20 +33,29 @@ export function usePagedRows<Row>(ctx: ScreenContext, o: PagedRowsOptions<Row>) 
   // Each page 0 starts a new listing: what earlier requests answer after it is old news.
   let listing = 0;
 
-  function load(page: number, done: () => void) {
+  const load: PageLoader = (page, done) => {
     if (page === 0) listing += 1;
     const mine = listing;
     let finished = false;
-    const finish = () => {
+    let lost = false;
+    const finish = (failed?: boolean) => {
       if (finished) return;
       finished = true;
-      done();
+      done(failed);
     };
-    const guard = ctx.setTimeout(finish, PAGE_GUARD_MS);
-    o.request(page, (reply) => {
+    // No answer in time, or none at all: the direction is free again and the same page is asked at
+    // the next scroll. A later page that still answers after that is dropped, as it will be asked again.
+    const fail = () => {
+      if (finished) return;
+      lost = page > 0;
+      ctx.clearTimeout(guard);
+      pageFailed(ctx, () => finish(true));
+    };
+    const guard = ctx.setTimeout(fail, PAGE_GUARD_MS);
+    const answered = (reply: Row[]) => {
       ctx.clearTimeout(guard);
       finish();
-      if (mine !== listing) return;
+      if (mine !== listing || lost) return;
       const shown = o.keep ? reply.filter(o.keep) : reply;
       if (page === 0) {
         rows.value = shown;
@@ -59,8 +68,9 @@ export function usePagedRows<Row>(ctx: ScreenContext, o: PagedRowsOptions<Row>) 
         return;
       }
       rows.value = [...rows.value, ...shown];
-    });
-  }
+    };
+    o.request(page, answered, { onNoReply: fail });
+  };
 
   const paging = shua_xin(ctx, load, o.bottomOnly ?? false);
   /** Ask for page 0 again, as a pull-down would, from wherever the list was. */

@@ -11,7 +11,7 @@ type FriendRow = RowOf<(typeof E)['usertalk/friend.php']>;
 /** `frame1/qun_liao/tian_ja_qun_liao` ("发起群聊"): mark the friends who join the new group. */
 export function useMemberPicker(ctx: ScreenContext) {
   const list = usePagedRows<FriendRow>(ctx, {
-    request: (page, onRows) => ctx.api.send(E['usertalk/friend.php'], pageValues(ctx, page), onRows),
+    request: (page, onRows, sent) => ctx.api.send(E['usertalk/friend.php'], pageValues(ctx, page), onRows, sent),
     bottomOnly: true,
   });
   /** Ids of the marked friends, in the order they were marked. */

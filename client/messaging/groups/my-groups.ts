@@ -19,7 +19,7 @@ export const refreshGroups = (ctx: ScreenContext) => ctx.host.ui.refreshHeaderLo
 /** `frame1/qun_liao/qun-liao-list`: the member groups the user belongs to. */
 export function useMyGroups(ctx: ScreenContext) {
   const list = usePagedRows<GroupRow>(ctx, {
-    request: (page, onRows) => ctx.api.send(E['togethertalk/mygroup.php'], pageValues(ctx, page), onRows),
+    request: (page, onRows, sent) => ctx.api.send(E['togethertalk/mygroup.php'], pageValues(ctx, page), onRows, sent),
     emptyToast: { first: NO_GROUPS, later: NO_MORE, duration: 2000, location: 'bottom' },
   });
   return {

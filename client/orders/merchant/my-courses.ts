@@ -14,7 +14,7 @@ export const NO_COURSES = '没有项目哦！';
 export function useMyCourses(ctx: ScreenContext) {
   const shopid = ctx.session.shopid();
   const list = usePagedRows<MyCourse>(ctx, {
-    request: (page, onRows) => ctx.api.send(endpoints['myproject.php'], { page, pagesize: PAGE_SIZE, shopid }, onRows),
+    request: (page, onRows, sent) => ctx.api.send(endpoints['myproject.php'], { page, pagesize: PAGE_SIZE, shopid }, onRows, sent),
     startWhen: () => !!shopid,
   });
   ctx.expose('get_data', () => list.reload());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedServer } from '../../host/testing/scripted-server';
+import { PAGE_NOT_LOADED } from '../../frame/server/paging';
+import type { ScriptedAnswer, ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 
 let t: TestApp;
@@ -53,6 +54,20 @@ describe('wallet', () => {
 });
 
 describe('coupon list', () => {
+  it('a pull that gets no answer ends, says so, and the next pull asks again', async () => {
+    const answers: ScriptedAnswer[] = [COUPONS, 'fail', { text: 'not json' }, COUPONS];
+    const at = await openTitled('GM_win2', 'coupon', 'frame2/coupon', '我的优惠券', (s) =>
+      s.on('suoyou_youhuiquan.php', () => answers.shift() ?? []),
+    );
+    for (let i = 0; i < 3; i++) {
+      t.ui.pull(at);
+      await t.flush();
+      expect(t.ui.isRefreshing(at)).toBe(false);
+    }
+    expect(t.server.sent('suoyou_youhuiquan.php')).toHaveLength(4);
+    expect(t.ui.toastTexts).toEqual([PAGE_NOT_LOADED, PAGE_NOT_LOADED]);
+  });
+
   it('shows each coupon with its status and value', async () => {
     const at = await openTitled('GM_win2', 'coupon', 'frame2/coupon', '我的优惠券', (s) => s.on('suoyou_youhuiquan.php', COUPONS));
     const items = [...(t.screenEl(at)?.querySelectorAll('.coupon') ?? [])].map((e) => e.textContent?.replace(/\s+/g, ''));

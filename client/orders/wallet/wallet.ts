@@ -5,7 +5,7 @@ import type { couponRecord } from '../../../protocol/orders';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { shua_xin } from '../../frame/server/paging';
+import { type PageLoader, pageFailed, shua_xin } from '../../frame/server/paging';
 import CouponListView from './CouponListView.vue';
 import WalletView from './WalletView.vue';
 
@@ -37,18 +37,24 @@ export function useWallet(ctx: ScreenContext) {
 export function useCouponList(ctx: ScreenContext) {
   const coupons = shallowRef<{ status: string; worth: string }[]>([]);
 
-  function load(_page: number, done: () => void) {
+  const load: PageLoader = (_page, done) => {
     const userid = ctx.session.usid();
     if (!userid) {
       done();
       return;
     }
-    ctx.api.send(endpoints['suoyou_youhuiquan.php'], { userid }, (rows) => {
-      if (rows.length) coupons.value = rows.map((c) => ({ status: couponStatus(c), worth: text(c.worth) }));
-      else ctx.toast('没有更多了');
-      done();
-    });
-  }
+    ctx.api.send(
+      endpoints['suoyou_youhuiquan.php'],
+      { userid },
+      (rows) => {
+        if (rows.length) coupons.value = rows.map((c) => ({ status: couponStatus(c), worth: text(c.worth) }));
+        else ctx.toast('没有更多了');
+        done();
+      },
+      // No answer: the next pull asks again.
+      { onNoReply: () => pageFailed(ctx, () => done(true)) },
+    );
+  };
 
   shua_xin(ctx, load, false, true);
   ctx.expose('get_data', () => load(0, () => ctx.host.ui.refreshHeaderLoadDone(ctx.at)));

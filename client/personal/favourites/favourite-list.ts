@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import refreshPicture from '../../assets/refresh.svg';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { REFRESH_HEADER } from '../../frame/server/paging';
+import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 
 export const COVER_MS = 100;
 export const REFRESH_GUARD_MS = 10_000;
@@ -16,8 +16,8 @@ export const FAVOURITE_REFRESH_HEADER = {
 } as const;
 
 export interface FavouriteListOptions<Row> {
-  /** Ask for page `p`; `reply` gets the rows when they come. */
-  request(p: number, reply: (rows: Row[]) => void): void;
+  /** Ask for page `p`; `reply` gets the rows when they come, `sent.onNoReply` runs when none does. */
+  request(p: number, reply: (rows: Row[]) => void, sent: { onNoReply: () => void }): void;
   /** The course list ends its refresh header at once; the institution list on the reply, or after 10 s. */
   refreshEndsAtOnce: boolean;
 }
@@ -31,20 +31,34 @@ export function useFavouriteList<Row extends { cid: unknown }>(ctx: ScreenContex
   let loadMoreAllowed = true;
 
   function load(p: number, answered?: () => void) {
-    o.request(p, (rows) => {
-      answered?.();
-      loadMoreAllowed = true;
-      if (rows.length) {
-        items.value = p === 0 ? rows : [...items.value, ...rows];
-        none.value = false;
-      } else if (p === 0) {
-        items.value = [];
-        none.value = true;
-      } else ctx.toast('没有更多了');
-      ctx.setTimeout(() => {
+    // No answer: the pull ends, scrolling is free again and the next scroll asks for the same page.
+    const lost = () =>
+      pageFailed(ctx, () => {
+        answered?.();
+        if (p > 0) {
+          loadMoreAllowed = true;
+          nextPage = p;
+        }
         covered.value = false;
-      }, COVER_MS);
-    });
+      });
+    o.request(
+      p,
+      (rows) => {
+        answered?.();
+        loadMoreAllowed = true;
+        if (rows.length) {
+          items.value = p === 0 ? rows : [...items.value, ...rows];
+          none.value = false;
+        } else if (p === 0) {
+          items.value = [];
+          none.value = true;
+        } else ctx.toast('没有更多了');
+        ctx.setTimeout(() => {
+          covered.value = false;
+        }, COVER_MS);
+      },
+      { onNoReply: lost },
+    );
   }
 
   load(0);

@@ -24,7 +24,7 @@ export function useFavouriteCourses(ctx: ScreenContext) {
   const usid = ctx.session.usid();
   const list = useFavouriteList<FavouriteCourse>(ctx, {
     refreshEndsAtOnce: true,
-    request: (page, reply) => ctx.api.send(endpoints['sgoods.php'], { userid: usid, page, pagesize: COURSE_PAGE_SIZE }, reply),
+    request: (page, reply, sent) => ctx.api.send(endpoints['sgoods.php'], { userid: usid, page, pagesize: COURSE_PAGE_SIZE }, reply, sent),
   });
   return {
     ...list,
@@ -39,11 +39,12 @@ export function useFavouriteInstitutions(ctx: ScreenContext) {
   const usid = ctx.session.usid();
   const list = useFavouriteList<FavouriteInstitution>(ctx, {
     refreshEndsAtOnce: false,
-    request: (page, reply) =>
+    request: (page, reply, sent) =>
       ctx.api.send(
         endpoints['soushop.php'],
         { userid: usid, page, pagesize: INSTITUTION_PAGE_SIZE, latitude: position.latitude, longitude: position.longitude },
         reply,
+        sent,
       ),
   });
   return {
