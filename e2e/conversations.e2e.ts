@@ -231,4 +231,77 @@ describe('conversations', () => {
     await lin.context.close();
     await chen.context.close();
   });
+
+  it('opens at the newest message and stays there, whatever the guessed heights and whether avatars and pictures load', async () => {
+    const lin = await phoneOf(DEMO[0]);
+    const chen = await phoneOf(DEMO[1]);
+    const long = (i: number) => `第${i}条：${'周末的钢琴课改到下午三点，记得带上练习册和上周的作业，老师说要检查。'.repeat(6)}`;
+    const record = (i: number, over: Record<string, unknown> = {}) => ({
+      msgid: 9000 + i,
+      userid: i % 2 ? chen.id : lin.id,
+      left: i % 2 ? 0 : 1,
+      // No avatar, or one that never loads.
+      images: i % 3 ? '' : 'upload/none/missing.png',
+      username: i % 2 ? DEMO[1].name : DEMO[0].name,
+      content: long(i),
+      state: 3,
+      speechtime: '',
+      number: 30,
+      ...over,
+    });
+    const page = await lin.context.newPage();
+    // A CPU four times slower: blocks get their real heights late, as on a busy phone.
+    const cdp = await lin.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let fresh: unknown[] = [];
+    await page.route('**/qorvan/api/usertalk/firsttalk.php', (r) =>
+      r.fulfill({ json: Array.from({ length: 10 }, (_, k) => record(10 - k)) }),
+    );
+    await page.route('**/qorvan/api/usertalk/freshtalk.php', (r) => {
+      const rows = fresh;
+      fresh = [];
+      return r.fulfill({ json: rows });
+    });
+    // A picture that comes a second and a half late.
+    await page.route('**/upload/slow/*.png', async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.fulfill({ contentType: 'image/png', body: drawingPng(360, 480) });
+    });
+    await page.goto(h.baseUrl + deepLinkPath('frame1/liao_tiao_/win', WIN, { title: DEMO[1].name, touserid: chen.id, dan_liao: true }));
+    const ONE = 'dan_liao_tian';
+    const surface = frameOf(page, ONE);
+    const fromEnd = () => surface.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight));
+    await expect.poll(() => surface.locator('.msg').count()).toBe(10);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    expect(await surface.evaluate((e) => e.scrollHeight > e.clientHeight * 2)).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await fromEnd()).toBeLessThanOrEqual(1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await h.screenshot(page, 'conversation-long-texts-no-avatars');
+
+    // Poll appends: long texts, and a picture that comes late.
+    fresh = [record(12, { number: 32 }), record(11, { number: 32 })];
+    await expect.poll(() => surface.locator('.msg').count(), { timeout: 10_000 }).toBe(12);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    fresh = [record(13, { state: 2, content: 'upload/slow/p1.png', number: 33 })];
+    await expect.poll(() => surface.locator('.msg__picture').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => surface.locator('.msg__picture').evaluate((i: HTMLImageElement) => i.complete && i.naturalHeight > 0), { timeout: 5000 })
+      .toBe(true);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+
+    // An own send.
+    await sendText(page, long(14));
+    await expect.poll(() => surface.locator('.msg').count(), { timeout: 10_000 }).toBe(14);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+
+    // The user can still read further up: a scroll of theirs lets go of the end.
+    await surface.hover();
+    await page.mouse.wheel(0, -600);
+    await expect.poll(fromEnd).toBeGreaterThan(100);
+    await page.waitForTimeout(500);
+    expect(await fromEnd()).toBeGreaterThan(100);
+    await lin.context.close();
+    await chen.context.close();
+  });
 });

@@ -417,28 +417,31 @@ describe('pictures', () => {
 
 describe('the view after appends', () => {
   /** The conversation's scroll box, `top` pixels down a 2000-pixel conversation shown 500 at a time. */
-  async function scrollTo(at: Placement, top: number) {
+  async function scrollTo(at: Placement, top: number, byUser: boolean) {
     // The user scrolls a moment after the first page was drawn.
     await t.advance(100);
     const el = t.screenEl(at)!;
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+    if (byUser) el.dispatchEvent(new Event('touchmove'));
     el.scrollTop = top;
     el.dispatchEvent(new Event('scroll'));
     return el;
   }
 
   it.each([
-    ['a member group read further up stays', GROUP, 'togethertalk', 700, 700],
-    ['a member group at its end follows', GROUP, 'togethertalk', 1500, 2000],
-    ['a member group at its top follows', GROUP, 'togethertalk', 0, 2000],
-    ['a one-to-one conversation read further up follows', ONE, 'usertalk', 700, 2000],
-    ['a chat room read further up follows', ROOM, 'grouptalk', 700, 2000],
-  ])('%s', async (_n, at, folder, top, after) => {
+    ['a member group read further up stays', GROUP, 'togethertalk', 700, true, 700],
+    ['a member group at its end follows', GROUP, 'togethertalk', 1500, true, 2000],
+    ['a member group at its top follows', GROUP, 'togethertalk', 0, true, 2000],
+    ['a one-to-one conversation read further up follows', ONE, 'usertalk', 700, true, 2000],
+    ['a chat room read further up follows', ROOM, 'grouptalk', 700, true, 2000],
+    // Blocks drawn at their real height move the view without the user: it stays held at the end.
+    ['a member group moved by layout, not by the user, follows', GROUP, 'togethertalk', 700, false, 2000],
+  ])('%s', async (_n, at, folder, top, byUser, after) => {
     const params = { one: { touserid: '9', dan_liao: true }, room: { groupid: '1' }, group: { groupid: '3', qun_liao: true } };
     const kind = at === ONE ? 'one' : at === ROOM ? 'room' : 'group';
     await open({ title: 'x', ...params[kind] }, { firsttalk: newestFirst(3), freshtalk: [msg(4)] }, folder);
-    const el = await scrollTo(at, top);
+    const el = await scrollTo(at, top, byUser);
     await t.advance(POLL_MS);
     expect(bubbleTexts(at)).toContain('消息4');
     expect(el.scrollTop).toBe(after);
