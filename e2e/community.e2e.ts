@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressionFactor } from '../client/community/posting/compression';
-import { type Harness, PHONE, signInFromCentre, startHarness } from './harness';
+import { deepLinkPath, type Harness, PHONE, placementSelector, signedInPhone, signInFromCentre, startHarness } from './harness';
 
 let h: Harness;
 let dir: string;
@@ -154,5 +154,64 @@ describe('community', () => {
     await topic.locator('.entry').first().locator('.entry__replies', { hasText: '林小禾：谢谢分享' }).waitFor();
     await h.screenshot(page, 'community-topic');
     await page.close();
+  });
+
+  it('a first page shorter than its frame still scrolls to the next page: the circle, a personal circle, more activities', async () => {
+    const phone = await signedInPhone(h, { phone: '13312340001', pass: 'lanhe123' });
+    const asked: string[] = [];
+    /** Answers a paged endpoint with `first` rows on page 0, `second` on page 1 and nothing after. */
+    const pages = (page: Page, path: string, first: unknown[], second: unknown[]) =>
+      page.route(`**/qorvan/api/${path}`, (r) => {
+        const p = new URLSearchParams(r.request().postData() ?? '').get('page') ?? '';
+        asked.push(`${path} ${p}`);
+        return r.fulfill({ json: p === '0' ? first : p === '1' ? second : [] });
+      });
+    const post = (i: number) => ({
+      talkid: 900 + i,
+      userid: phone.id,
+      heading: '',
+      name: '林小禾',
+      content: `一条短动态${i}`,
+      simple: [],
+      images: '',
+      addtime: '刚刚',
+    });
+    const scrollDown = async (page: Page, l: Locator) => {
+      await l.hover();
+      await page.mouse.wheel(0, 3000);
+    };
+
+    for (const personal of [false, true]) {
+      const page = await phone.context.newPage();
+      await pages(page, personal ? 'dynamic.php' : 'talk/rtalk.php', [post(1)], []);
+      const win = personal ? 'ge_ren_zhong_xin' : 'she_jiao_quan_win';
+      await page.goto(h.baseUrl + deepLinkPath('frame1/she_jiao/she_jiao_quan_win', win, personal ? { ge_ren_zhong_xin: true } : {}));
+      const feed = page.locator(placementSelector({ win, frame: 'she_jiao_quan' }));
+      await feed.locator('.post').first().waitFor();
+      // At least 50 px taller than its frame, so that it pulls and scrolls.
+      expect(await feed.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThanOrEqual(50);
+      await scrollDown(page, feed);
+      await page.locator('.host-toast', { hasText: '没有更多了' }).first().waitFor();
+      if (!personal) await h.screenshot(page, 'circle-short-feed');
+      await page.close();
+    }
+    expect(asked).toEqual(['talk/rtalk.php 0', 'talk/rtalk.php 1', 'dynamic.php 0', 'dynamic.php 1']);
+
+    const page = await phone.context.newPage();
+    const activity = (i: number) => ({ ccid: 800 + i, images: '', title: `活动${i}`, jianjie: '周末' });
+    await pages(
+      page,
+      'huodong.php',
+      Array.from({ length: 10 }, (_, i) => activity(i + 1)),
+      [activity(11), activity(12)],
+    );
+    await page.goto(h.baseUrl + deepLinkPath('frame1/activity_geng_duo_win', 'frame1/activity_geng_duo_win', { ccid: '' }));
+    const list = page.locator(placementSelector({ win: 'frame1/activity_geng_duo_win', frame: 'geng_frm' }));
+    await expect.poll(() => list.locator('.activities__row').count()).toBe(10);
+    // A full first page is shorter than the frame here too.
+    expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThanOrEqual(50);
+    await scrollDown(page, list);
+    await expect.poll(() => list.locator('.activities__row').count()).toBe(12);
+    await phone.context.close();
   });
 });
