@@ -33,7 +33,7 @@ export interface Media {
   isAvailable(): boolean;
   /** Local path of the picture. */
   pickPicture(options: PickPictureOptions): Promise<string>;
-  /** Local paths of the chosen pictures, in the order chosen, at most `max`. */
+  /** Local paths of the chosen files, in the order chosen, at most `max`; a browser lets any file through, so a screen checks what it takes. */
   pickMedia(options: PickMediaOptions): Promise<string[]>;
   /** Local path of a new, compressed copy (JPEG); the picture at `path` stays. */
   compress(path: string, options: CompressOptions): Promise<string>;

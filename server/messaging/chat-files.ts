@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../../protocol/conventions';
+import { PICTURE_FORMATS } from '../../protocol/picture-formats';
 import type { Db } from '../db/database';
 
 /** Folder (relative to the API base) of the files sent in conversations. */
@@ -14,12 +15,9 @@ export type FileKind = 'picture' | 'voice';
 const at = (b: Buffer, offset: number, text: string) =>
   b.length >= offset + text.length && b.toString('latin1', offset, offset + text.length) === text;
 
-/** Formats by their first bytes; the name and the type the sender claims are not asked. SVG is no picture here: it can carry script. */
+/** Formats by their first bytes; the name and the type the sender claims are not asked. */
 const FORMATS: readonly { kind: FileKind; mime: string; ext: string; test(b: Buffer): boolean }[] = [
-  { kind: 'picture', mime: 'image/png', ext: 'png', test: (b) => at(b, 0, '\x89PNG\r\n\x1a\n') },
-  { kind: 'picture', mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { kind: 'picture', mime: 'image/gif', ext: 'gif', test: (b) => at(b, 0, 'GIF87a') || at(b, 0, 'GIF89a') },
-  { kind: 'picture', mime: 'image/webp', ext: 'webp', test: (b) => at(b, 0, 'RIFF') && at(b, 8, 'WEBP') },
+  ...PICTURE_FORMATS.map((f) => ({ kind: 'picture' as const, ...f })),
   { kind: 'voice', mime: 'audio/webm', ext: 'webm', test: (b) => b.length > 4 && b.readUInt32BE(0) === 0x1a45dfa3 },
   { kind: 'voice', mime: 'audio/ogg', ext: 'ogg', test: (b) => at(b, 0, 'OggS') },
   { kind: 'voice', mime: 'audio/mp4', ext: 'm4a', test: (b) => at(b, 4, 'ftyp') },

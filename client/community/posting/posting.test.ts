@@ -3,7 +3,7 @@ import { HostError } from '../../host/errors';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import { compressedPath, compressionFactor } from './compression';
-import { LARGE_HINT } from './posting';
+import { LARGE_HINT, NOT_PICTURES } from './posting';
 
 const AT = { win: 'fa_bu' };
 let t: TestApp;
@@ -19,13 +19,19 @@ async function open(answers: ScriptedAnswer[] = [[{ code: 100 }]]) {
     script: (s) => s.on('talk/addtalk.php', () => answers.shift() ?? [{ code: 100 }]),
   });
 }
-const picture = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/jpeg' });
+/** A JPEG by its first bytes, of `size` bytes in all. */
+const picture = (size: number) => {
+  const bytes = new Uint8Array(Math.max(size, 4));
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return new Blob([bytes], { type: 'image/jpeg' });
+};
 /** Pick pictures from the album; their local paths, in order. */
 async function addFromAlbum(...pictures: Blob[]): Promise<string[]> {
   t.media.choose(pictures);
   t.ui.sheetAnswers.push(2);
   await t.tap(AT, 'css:.posting__add');
-  await t.flush();
+  // Each file is read before it is taken: a few more steps.
+  for (let i = 0; i < 4; i++) await t.flush();
   return [...t.screenEl(AT)!.querySelectorAll<HTMLElement>('.posting__cell')].slice(-pictures.length).map((c) => c.dataset.path!);
 }
 /** Sizes of the files of the last upload, in order. */
@@ -93,6 +99,18 @@ describe('text', () => {
 });
 
 describe('pictures', () => {
+  it.each([
+    ['a text file with a picture name and type', [new Blob(['not a picture'], { type: 'image/png' })], 0, NOT_PICTURES.all],
+    ['an SVG', [new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' })], 0, NOT_PICTURES.all],
+    ['an empty file', [new Blob([], { type: 'image/jpeg' })], 0, NOT_PICTURES.all],
+    ['two pictures and a PDF', [picture(10), new Blob(['%PDF-1.7'], { type: 'application/pdf' }), picture(20)], 2, NOT_PICTURES.some(1)],
+  ])('refuses %s at the picker, saying why, and takes the pictures among them', async (_n, files, taken, said) => {
+    await open();
+    await addFromAlbum(...files);
+    expect(cells()).toBe(taken);
+    expect(t.ui.toastTexts).toEqual([said]);
+  });
+
   it('adds from the camera and the album up to nine, with the free places offered', async () => {
     await open();
     t.media.choose(picture(10));

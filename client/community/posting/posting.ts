@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { endpoints, SUCCESS, statusOf } from '../../../protocol';
+import { PICTURE_HEAD_BYTES, pictureFormatOf } from '../../../protocol/picture-formats';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PUBLISH_EVENT } from '../circle/circle-feed';
@@ -10,6 +11,11 @@ import PostingView from './PostingView.vue';
 export const MAX_TEXT = 250;
 export const MAX_PICTURES = 9;
 export const LARGE_HINT = '图片较大,请耐心等候哦~';
+/** What the picker says of files that are no picture the server keeps: all of those chosen, or some. */
+export const NOT_PICTURES = {
+  all: '所选文件不是图片，只能发布 JPG、PNG、GIF 或 WebP 图片',
+  some: (n: number) => `有${n}个文件不是图片，没有加入`,
+} as const;
 /** The app's cache folder in the file store; compressed copies go into a folder per day below it. */
 export const CACHE_FOLDER = 'fs://cache';
 const CLOSE_AFTER_MS = 1000;
@@ -56,11 +62,24 @@ export function usePosting(ctx: ScreenContext) {
     );
   }
 
+  /** Whether the file at `path` is a picture the server keeps, by its content. */
+  async function isPicture(path: string): Promise<boolean> {
+    const blob = await files.get(path).catch(() => undefined);
+    if (!blob) return false;
+    return pictureFormatOf(new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer())) !== undefined;
+  }
+
   function pickFromAlbum() {
     const free = MAX_PICTURES - pictures.value.length;
     media.pickMedia({ max: free, columns: 4 }).then(
       async (paths) => {
-        for (const p of paths.slice(0, free)) await add(p);
+        // A browser's picker lets any file through: one that is no picture is refused here, with a word,
+        // instead of showing as a broken tile that fails the post.
+        const checked = await Promise.all(paths.map(isPicture));
+        const kept = paths.filter((_, i) => checked[i]);
+        const refused = paths.length - kept.length;
+        if (refused && alive()) ctx.toast(kept.length ? NOT_PICTURES.some(refused) : NOT_PICTURES.all);
+        for (const p of kept.slice(0, free)) await add(p);
       },
       () => {},
     );

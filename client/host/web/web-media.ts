@@ -105,7 +105,8 @@ export class WebMedia implements Media {
   }
 
   async pickMedia(o: PickMediaOptions): Promise<string[]> {
-    const chosen = (await this.env.chooseFiles({ accept: 'image/*', multiple: true })).filter(isPicture);
+    // Every file chosen: a screen tells the user which are no pictures, rather than losing them without a word.
+    const chosen = await this.env.chooseFiles({ accept: 'image/*', multiple: true });
     if (!chosen.length) throw new HostError('cancelled', MEDIA_TEXTS.noPicture);
     const paths: string[] = [];
     for (const f of chosen.slice(0, Math.max(1, o.max))) paths.push(await this.files.put(f, f.name));
