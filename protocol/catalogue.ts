@@ -4,6 +4,17 @@ import { reviewRecord } from './course';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** One advertisement of the home carousel. */
+/**
+ * Whole stars of an institution's score (0 to 5): one below 2, two below 3, three below 4, four below
+ * 5, else five. The course page draws its institution's stars by this rule, and the server's star
+ * fragments of institutions follow it, so that an institution shows the same stars everywhere.
+ */
+export function institutionStars(score: unknown): number {
+  const s = Number(score);
+  if (!Number.isFinite(s) || s < 2) return 1;
+  return Math.min(5, Math.floor(s));
+}
+
 export const advertRow = v.looseObject({
   adid: key(),
   /** Picture path relative to the server base. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../protocol';
+import { institutionStars } from '../../protocol/catalogue';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 
@@ -84,6 +85,16 @@ describe('projectf.php', () => {
       spingfen: 4.9,
     });
     expect(Number(rows[0].distance)).toBeCloseTo(10.2, 0);
+  });
+
+  it("agrees with the institution's own page and lists: the same stars and the same distance from the same position", async () => {
+    const at = { longitude: '113.33', latitude: '23.16' };
+    const [record] = await server.post('projectf.php', { goodsid: course, ...at });
+    const [shop] = await server.post('shopf.php', { shopid: String(record.shopid), ...at });
+    const full = String(shop.evaluate).match(/<i><\/i>/g)?.length ?? 0;
+    expect(full).toBe(institutionStars(record.spingfen));
+    expect(full).toBe(4);
+    expect(shop.distance).toBe(record.distance);
   });
 
   it('answers nothing for an unknown or malformed id, and empty texts for a bare course', async () => {

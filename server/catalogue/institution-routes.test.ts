@@ -3,7 +3,7 @@ import { endpoints } from '../../protocol';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { distanceKm } from './geo';
-import { composeStars } from './markup/stars';
+import { composeInstitutionStars, composeStars } from './markup/stars';
 
 let server: TestServer;
 const GZ = { longitude: '113.23', latitude: '23.16' };
@@ -15,6 +15,23 @@ afterAll(() => server.close());
 
 const institution = (id: unknown) =>
   server.ctx.db.selectFrom('institutions').select(['city', 'longitude', 'latitude']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
+
+describe('composeInstitutionStars', () => {
+  it.each([
+    [0, 1],
+    [1.9, 1],
+    [2, 2],
+    [4.75, 4],
+    [4.9, 4],
+    [5, 5],
+    [9, 5],
+    [Number.NaN, 1],
+  ])('%s gives %i whole stars, as the course page draws them', (score, full) => {
+    const html = composeInstitutionStars(score);
+    expect(html.match(/<i><\/i>/g)?.length ?? 0).toBe(full);
+    expect(html.match(/class="empty"/g)?.length ?? 0).toBe(5 - full);
+  });
+});
 
 describe('composeStars', () => {
   it.each([

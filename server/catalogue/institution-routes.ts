@@ -6,7 +6,7 @@ import { distanceKmSql } from '../db/engine';
 import type { ApiReply, ApiRouter, ServerContext } from '../module';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
 import { DEFAULT_CENTRE, distanceKm, formatKm, type LonLat, positionOf } from './geo';
-import { composeStars } from './markup/stars';
+import { composeInstitutionStars, composeStars } from './markup/stars';
 import { registerPictures } from './pictures';
 import { reviewPages } from './reviews';
 
@@ -54,7 +54,7 @@ export function institutionSummary(row: InstitutionRow, from: LonLat) {
     shopid: row.id,
     images: row.logo,
     name: row.name,
-    evaluate: composeStars(row.score),
+    evaluate: composeInstitutionStars(row.score),
     distance: formatKm(distanceKm(from, { lon: row.longitude, lat: row.latitude })),
     like: row.like_count,
     reply: row.reviews ?? 0,

@@ -154,13 +154,26 @@ describe('course details start', () => {
 });
 
 describe('review preview', () => {
+  it.each([
+    ['five stars', '<i></i><i></i><i></i><i></i><i></i>', ['full', 'full', 'full', 'full', 'full']],
+    [
+      'two and a half',
+      '<i></i><i></i><i class="half"></i><i class="empty"></i><i class="empty"></i>',
+      ['full', 'full', 'half', 'empty', 'empty'],
+    ],
+    ['stars as other elements', '<span></span><span class="empty"></span>', ['full', 'empty']],
+  ])("shows the review's own rating, as the review list does: %s", async (_n, evaluate, kinds) => {
+    await open({ review: [{ images: '', name: '李妈妈', addtime: '2025-11-02', service: '好', evaluate }] });
+    expect(all('.course__review-time i').map((e) => e.className || 'full')).toEqual(kinds);
+  });
+
   it('shows the one review and leads to the list in GM_win454; none leads to GM_win45', async () => {
     await open({ review: [{ images: 'upload/u.png', name: '李妈妈', addtime: '2025-11-02', service: '老师很耐心', evaluate: '' }] });
     expect(t.text(at)).toContain('更多评价');
     expect(t.text(at)).toContain('李妈妈');
     expect(t.text(at)).toContain('老师很耐心');
-    expect(all('.course__review-time i:not(.empty)')).toHaveLength(4);
-    expect(all('.course__review-time i.empty')).toHaveLength(1);
+    // No rating sent: no stars made up for it.
+    expect(all('.course__review-time i')).toHaveLength(0);
     let spy = openWin();
     await t.tap(at, 'css:[data-action="reviews"]');
     expect(spy.mock.calls[0][1]).toMatchObject({ name: 'GM_win454', pageParam: { url: 'frame0/pingjia', zhis: '37', title: '评价' } });

@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
 import { computed, ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
+import { institutionStars } from '../../../protocol/catalogue';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { courseRecord, reviewRecord } from '../../../protocol/course';
 import { defineScreen } from '../../frame/screen/define-screen';
@@ -26,16 +27,6 @@ const NOTICE_MS = 1000;
 export function courseIdOf(zhi: unknown): string {
   const m = /^\s*(\d+)/.exec(text(zhi));
   return m ? String(Number.parseInt(m[1], 10)) : '';
-}
-
-/** Stars of the institution's score: one below 2, two below 3, three below 4, four below 5, else five. */
-export function scoreStars(spingfen: unknown): number {
-  const s = Number(spingfen);
-  if (!Number.isFinite(s) || s < 2) return 1;
-  if (s < 3) return 2;
-  if (s < 4) return 3;
-  if (s < 5) return 4;
-  return 5;
 }
 
 export function useCourseDetails(ctx: ScreenContext) {
@@ -154,7 +145,7 @@ export function useCourseDetails(ctx: ScreenContext) {
     missing,
     picker,
     share,
-    stars: computed(() => scoreStars(course.value?.spingfen)),
+    stars: computed(() => institutionStars(course.value?.spingfen)),
     hintVisible: computed(() => pageTall.value && scrollTop.value < HINT_SCROLL_PX),
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
 

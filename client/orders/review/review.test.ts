@@ -26,6 +26,7 @@ const course = {
 async function open(script: (s: ScriptedServer) => void) {
   t = await createTestApp({
     prefs: { usid: '7' },
+    pageStorage: { 经度: [113.3, 23.1] },
     windows: [
       { name: 'root', url: 'root' },
       {
@@ -46,7 +47,8 @@ const activeDot = () => [...el().querySelectorAll('.review__dot')].findIndex((d)
 describe('review', () => {
   it('shows the course block and a carousel that steps every 5000 ms and jumps to a tapped dot', async () => {
     await open(() => {});
-    expect(t.server.sent('projectf.php')).toEqual([{ userid: '7', goodsid: '45' }]);
+    // With the stored position, as the course page asks: both show the same distance.
+    expect(t.server.sent('projectf.php')).toEqual([{ userid: '7', goodsid: '45', latitude: '23.1', longitude: '113.3' }]);
     const text = el().textContent ?? '';
     for (const part of [
       '少儿钢琴',

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { pointImagesAt } from '../../catalogue/course/markup-images';
-import { text } from '../../catalogue/shared/catalogue-rows';
+import { storedPosition, text } from '../../catalogue/shared/catalogue-rows';
 import { loopSlides, useLoopTrack } from '../../catalogue/shared/loop-track';
 import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { defineScreen } from '../../frame/screen/define-screen';
@@ -59,7 +59,9 @@ export function useReview(ctx: ScreenContext) {
   const service = useStars();
   const content = ref('');
 
-  ctx.api.send(endpoints['projectf.php'], { userid: uid, goodsid }, (rows) => {
+  // The stored position goes too: the distance is then the one the course page shows, not one from the server's own centre.
+  const { latitude, longitude } = storedPosition(ctx);
+  ctx.api.send(endpoints['projectf.php'], { userid: uid, goodsid, latitude, longitude }, (rows) => {
     const [c] = rows;
     if (!c) return;
     price.value = {

@@ -1,3 +1,5 @@
+import { institutionStars } from '../../../protocol/catalogue';
+
 /** Stars of a rating fragment: a plain element is a full star, `half` a half star, `empty` an empty one. */
 export const STAR_COUNT = 5;
 
@@ -8,8 +10,13 @@ export const STAR_COUNT = 5;
 export function composeStars(score: number): string {
   const s = Number.isFinite(score) ? Math.min(STAR_COUNT, Math.max(0, score)) : 0;
   const halves = Math.round(s * 2);
-  const full = Math.floor(halves / 2);
-  const half = halves % 2;
+  return starFragment(Math.floor(halves / 2), halves % 2);
+}
+
+/** The star fragment of an institution: its whole stars by the rule every screen draws them by. */
+export const composeInstitutionStars = (score: number): string => starFragment(institutionStars(score), 0);
+
+function starFragment(full: number, half: number): string {
   const empty = STAR_COUNT - full - half;
   return '<i></i>'.repeat(full) + '<i class="half"></i>'.repeat(half) + '<i class="empty"></i>'.repeat(empty);
 }
