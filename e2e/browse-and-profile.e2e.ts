@@ -117,9 +117,22 @@ describe('search, filters, favourites, profile and city', () => {
     await page.locator('.van-action-sheet__item', { hasText: '男' }).click();
     await expect.poll(async () => (await values())[2]).toBe('男');
 
+    // The region picker opens on the region the row shows, and its rows fill the sheet: no blank above its bar.
+    // The demo user's record names the region as "广东省 广州市".
+    expect((await values())[3]).toBe('广东省 广州市');
     await profile.locator('.profile__row--address').click();
+    const sheet = page.locator('.city-sheet');
+    await sheet.locator('.van-picker__toolbar').waitFor();
+    await page.waitForTimeout(400);
+    const selected = () => sheet.locator('.van-picker-column__item--selected').allTextContents();
+    await expect.poll(selected).toEqual(['广东省', '广州市']);
+    const [box, bar] = [await sheet.boundingBox(), await sheet.locator('.van-picker__toolbar').boundingBox()];
+    expect(Math.abs(bar!.y - box!.y)).toBeLessThanOrEqual(1);
+    expect(box!.y).toBeGreaterThan(844 / 3 - 30);
+    expect(box!.y).toBeLessThan(844 / 3 + 30);
+    await h.screenshot(page, 'region-picker');
     await page.locator('.van-picker__confirm').click();
-    await expect.poll(async () => (await values())[3]).not.toBe('广东省 广州市');
+    await expect.poll(async () => (await values())[3]).toBe('广州市');
 
     const chooser = page.waitForEvent('filechooser');
     await profile.locator('.profile__avatar').click();

@@ -151,6 +151,16 @@ describe('sex, region and avatar', () => {
     expect(t.server.sent('cuser.php')).toHaveLength(1);
   });
 
+  it.each([
+    ['', undefined],
+    ['广州市', { city: '广州市' }],
+    ['广东省 广州市', { province: '广东省', city: '广州市' }],
+  ])('the selector opens on the region the row shows ("%s")', async (address, current) => {
+    await open({ ...record, address });
+    await t.tap(AT, address || '设置地区');
+    expect(t.parts.cities.state.current).toEqual(current);
+  });
+
   it('the region comes from the city selector and shows the city', async () => {
     await open(record);
     await t.tap(AT, '地区');

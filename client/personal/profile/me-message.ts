@@ -30,6 +30,13 @@ type Row = keyof typeof EMPTY;
 /** What the edit dialog is editing: the nickname, the phone, or the SMS code that proves the phone. */
 type Editing = 'niname' | 'phone' | 'code';
 
+/** A region as the record names it: a city alone, or its province and city apart by a blank. */
+export const regionOf = (address: string): { province?: string; city?: string } | undefined => {
+  const [first, second] = address.trim().split(/\s+/);
+  if (!first) return undefined;
+  return second ? { province: first, city: second } : { city: first };
+};
+
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 
 /** `frame2/me-message`: the signed-in user's avatar, nickname, phone, sex and region. */
@@ -140,7 +147,8 @@ export function useMeMessage(ctx: ScreenContext) {
           else if (i === 2) changed('sex', '女', { sex: '0' });
         });
       } else {
-        ctx.host.citySelector.select().then(
+        // Opened on the region the row shows, when it shows one ("广州市", or "广东省 广州市").
+        ctx.host.citySelector.select({ current: regionOf(values.value.address) }).then(
           (choice) => changed('address', choice.city, { province: choice.province, city: choice.city }),
           () => {},
         );
