@@ -15,11 +15,16 @@ interface PagedList {
   path: string;
   row: (i: number) => Record<string, unknown>;
   prefs?: Record<string, string>;
+  /** Whether it has a pull-to-refresh. */
+  pulls?: boolean;
+  /** Other endpoints the screen asks, with their answers. */
+  also?: Record<string, ScriptedAnswer>;
 }
 
 const LISTS: PagedList[] = [
   {
     name: 'the course filter',
+    pulls: true,
     windows: [
       {
         name: 'select_win',
@@ -33,6 +38,15 @@ const LISTS: PagedList[] = [
     prefs: { usid: '3', city: '广州' },
   },
   {
+    name: 'the search results',
+    pulls: true,
+    windows: [{ name: 'GM_win', url: 'GM_win', pageParam: openwinsParams('searchg', 'frame0/seek/searchg', '钢琴', '搜索结果', true) }],
+    at: { win: 'GM_win', frame: 'searchg' },
+    path: 'searchshop.php',
+    row: (i) => ({ shopid: i, images: '', name: `条目${i}`, evaluate: '', distance: '1.2', like: 0, reply: 0 }),
+    also: { 'searchg.php': [] },
+  },
+  {
     name: 'the reviews',
     windows: [{ name: 'GM_win2', url: 'GM_win', pageParam: openwinsParams('pingjia', 'frame0/pingjia', '37', '评价', true) }],
     at: { win: 'GM_win2', frame: 'pingjia' },
@@ -41,6 +55,7 @@ const LISTS: PagedList[] = [
   },
   {
     name: 'the favourite courses',
+    pulls: true,
     windows: [{ name: 'frame2/collect/collect_win', url: 'frame2/collect/collect_win' }],
     at: { win: 'frame2/collect/collect_win', frame: 'collect-course' },
     path: 'sgoods.php',
@@ -49,6 +64,7 @@ const LISTS: PagedList[] = [
   },
   {
     name: 'the social circle',
+    pulls: true,
     windows: [{ name: 'she_jiao_quan_win', url: 'frame1/she_jiao/she_jiao_quan_win' }],
     at: { win: 'she_jiao_quan_win', frame: 'she_jiao_quan' },
     path: 'talk/rtalk.php',
@@ -57,6 +73,7 @@ const LISTS: PagedList[] = [
   },
   {
     name: 'the friends (paged rows)',
+    pulls: true,
     windows: [{ name: 'liao_tian_win', url: 'frame1/liao-tiao/win' }],
     at: { win: 'liao_tian_win', frame: 'lie_biao' },
     path: 'usertalk/friend.php',
@@ -65,6 +82,7 @@ const LISTS: PagedList[] = [
   },
   {
     name: 'the more-activities list',
+    pulls: true,
     windows: [{ name: 'frame1/activity_geng_duo_win', url: 'frame1/activity_geng_duo_win', pageParam: { ccid: '' } }],
     at: { win: 'frame1/activity_geng_duo_win', frame: 'geng_frm' },
     path: 'huodong.php',
@@ -84,23 +102,32 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('a lost next page', () => {
+/** Opens the list with its endpoint answered by `answer` (page number as text, the try of that page from 0). */
+async function open(list: PagedList, answer: (page: string, tries: number) => ScriptedAnswer) {
+  const tries: Record<string, number> = {};
+  t = await createTestApp({
+    prefs: list.prefs ?? {},
+    pageStorage: { 经度: [113.3, 23.1] },
+    windows: [{ name: 'root', url: 'root' }, ...list.windows],
+    script: (s) => {
+      for (const [path, a] of Object.entries(list.also ?? {})) s.on(path, a);
+      s.on(list.path, (v) => {
+        tries[v.page] = (tries[v.page] ?? -1) + 1;
+        return answer(v.page, tries[v.page]);
+      });
+    },
+  });
+  for (let i = 0; i < 10 && !t.text(list.at).includes('条目2'); i++) await t.flush();
+  expect(t.text(list.at)).toContain('条目2');
+}
+const pagesAsked = (list: PagedList) => t.server.sent(list.path).map((v) => v.page);
+
+describe('a lost page', () => {
   describe.each(LISTS)('in $name', (list) => {
     it.each(LOST)('(%s) is asked again at the next scroll, and paging goes on', async (_n, lost) => {
-      let pageOneTries = 0;
-      t = await createTestApp({
-        prefs: list.prefs ?? {},
-        pageStorage: { 经度: [113.3, 23.1] },
-        windows: [{ name: 'root', url: 'root' }, ...list.windows],
-        script: (s) =>
-          s.on(list.path, (v) => {
-            if (v.page === '0') return [list.row(1), list.row(2)];
-            if (v.page === '1') return pageOneTries++ === 0 ? lost : [list.row(3)];
-            return [];
-          }),
-      });
-      for (let i = 0; i < 10 && !t.text(list.at).includes('条目2'); i++) await t.flush();
-      expect(t.text(list.at)).toContain('条目2');
+      await open(list, (page, tries) =>
+        page === '0' ? [list.row(1), list.row(2)] : page === '1' ? (tries === 0 ? lost : [list.row(3)]) : [],
+      );
       const scroll = async () => {
         t.parts.events.raiseAt(list.at, 'scrolltobottom');
         await t.flush();
@@ -108,9 +135,21 @@ describe('a lost next page', () => {
       await scroll();
       await scroll();
       await scroll();
-      expect(t.server.sent(list.path).map((v) => v.page)).toEqual(['0', '1', '1', '2']);
+      expect(pagesAsked(list)).toEqual(['0', '1', '1', '2']);
       expect(t.text(list.at)).toContain('条目3');
       expect(t.ui.toastTexts.at(-1)).toBe('没有更多了');
+    });
+
+    it.runIf(list.pulls)('lost on a pull, ends the pull, and the next pull asks again', async () => {
+      await open(list, (page, tries) => (tries === 1 ? 'fail' : [list.row(1), list.row(2), ...(tries > 1 ? [list.row(4)] : [])]));
+      t.ui.pull(list.at);
+      await t.flush();
+      expect(t.ui.isRefreshing(list.at)).toBe(false);
+      t.ui.pull(list.at);
+      await t.flush();
+      expect(t.ui.isRefreshing(list.at)).toBe(false);
+      expect(pagesAsked(list)).toEqual(['0', '0', '0']);
+      expect(t.text(list.at)).toContain('条目4');
     });
   });
 });

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { REFRESH_HEADER } from '../../frame/server/paging';
+import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import {
   type CourseSummary,
   INSTITUTION_SCREEN,
@@ -32,28 +32,46 @@ export function useSearchResults(ctx: ScreenContext) {
     const { latitude, longitude } = storedPosition(ctx);
     const fields = { page: p, pagesize: RESULTS_PAGE_SIZE, keywords, userid: ctx.session.usid(), latitude, longitude };
     const done = () => ctx.host.ui.refreshHeaderLoadDone(ctx.at);
-    ctx.api.send(endpoints['searchshop.php'], fields, (shops) => {
-      if (shops.length) {
-        // A first page replaces both lists, so that a refresh shows what the first visit showed.
-        if (p === 0) courses.value = [];
-        institutionPages.value = p === 0 ? [shops] : [...institutionPages.value, shops];
-        nothing.value = false;
-        done();
-        return;
-      }
-      ctx.api.send(endpoints['searchg.php'], fields, (found) => {
-        if (found.length) {
-          if (p === 0) institutionPages.value = [];
-          courses.value = p === 0 ? found : [...courses.value, ...found];
+    // No answer: the pull ends, and a lost later page is asked again at the next scroll when it was the last one asked.
+    const lost = {
+      onNoReply: () =>
+        pageFailed(ctx, () => {
+          done();
+          if (p > 0 && nextPage === p + 1) nextPage = p;
+        }),
+    };
+    ctx.api.send(
+      endpoints['searchshop.php'],
+      fields,
+      (shops) => {
+        if (shops.length) {
+          // A first page replaces both lists, so that a refresh shows what the first visit showed.
+          if (p === 0) courses.value = [];
+          institutionPages.value = p === 0 ? [shops] : [...institutionPages.value, shops];
           nothing.value = false;
-        } else if (p === 0) {
-          institutionPages.value = [];
-          courses.value = [];
-          nothing.value = true;
-        } else ctx.toast('没有更多了');
-        done();
-      });
-    });
+          done();
+          return;
+        }
+        ctx.api.send(
+          endpoints['searchg.php'],
+          fields,
+          (found) => {
+            if (found.length) {
+              if (p === 0) institutionPages.value = [];
+              courses.value = p === 0 ? found : [...courses.value, ...found];
+              nothing.value = false;
+            } else if (p === 0) {
+              institutionPages.value = [];
+              courses.value = [];
+              nothing.value = true;
+            } else ctx.toast('没有更多了');
+            done();
+          },
+          lost,
+        );
+      },
+      lost,
+    );
   }
 
   load(0);
