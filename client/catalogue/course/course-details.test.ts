@@ -219,14 +219,14 @@ describe('date picker', () => {
   it('shows December with its bookable days and steps into January of the next year', async () => {
     await open();
     expect(el('.picker__title')?.textContent).toBe('2025-12');
-    expect(all('.picker__weekdays span').map((e) => e.textContent)).toEqual(['日', '一', '二', '三', '四', '五', '六']);
-    // 1 December 2025 is a Monday: one empty cell first.
-    expect(all('.picker__blank')).toHaveLength(1);
+    expect(all('.van-calendar__weekday').map((e) => e.textContent)).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    // 1 December 2025 is a Monday: the first day stands one column in.
+    expect(all('.van-calendar__day')[0].style.marginLeft).toBe(`${100 / 7}%`);
     expect(all('.picker__day')).toHaveLength(31);
-    expect(all('.picker__day--on').map((e) => e.dataset.day)).toEqual(['2025-12-20', '2025-12-27']);
+    expect(all('.picker__day--on [data-day]').map((e) => e.dataset.day)).toEqual(['2025-12-20', '2025-12-27']);
     await t.tap(at, 'css:[data-action="next-month"]');
     expect(el('.picker__title')?.textContent).toBe('2026-1');
-    expect(all('.picker__day--on').map((e) => e.dataset.day)).toEqual(['2026-01-03']);
+    expect(all('.picker__day--on [data-day]').map((e) => e.dataset.day)).toEqual(['2026-01-03']);
     await t.tap(at, 'css:[data-action="prev-month"]');
     await t.tap(at, 'css:[data-action="prev-month"]');
     expect(el('.picker__title')?.textContent).toBe('2025-11');
@@ -255,6 +255,7 @@ describe('date picker', () => {
     expect(titles).toEqual(['2026-1', '2026-2', '2026-3']);
     expect(all('.picker__day')).toHaveLength(31);
     expect(all('.picker__day--on')).toHaveLength(0);
+    expect(all('button.picker__day')).toHaveLength(0);
   });
 
   it('is not drawn until the bookable days arrive', async () => {
@@ -288,6 +289,19 @@ async function pickDayAndSlot(slot?: string) {
 }
 
 describe('time-slot dialog and 购买', () => {
+  it('the keyboard reaches the month arrows, the bookable days and the slots', async () => {
+    await open();
+    expect(all('button[data-action$="-month"]')).toHaveLength(2);
+    expect(all('button[data-day]').map((e) => e.dataset.day)).toEqual(['2025-12-20', '2025-12-27']);
+    el('button[data-day="2025-12-20"]')!.click();
+    await t.advance(100);
+    const slot = el('[data-slot="14:00-15:30"]')!;
+    expect(slot.tabIndex).toBe(0);
+    slot.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await t.flush();
+    expect(el('.slots__note')?.textContent).toBe('说明：你选择了2025-12-20  14:00-15:30  ，暂没说明');
+  });
+
   it('asks for a slot first and stays open', async () => {
     await open();
     await pickDayAndSlot();
@@ -297,7 +311,7 @@ describe('time-slot dialog and 购买', () => {
     expect(el('.slots')).not.toBeNull();
     expect(lookups()).toEqual([]);
     // Only "取消" and "购买" close it: a tap beside the box does not.
-    await t.tap(at, 'css:.slots__mask');
+    await t.tap(at, 'css:.van-overlay');
     expect(el('.slots')).not.toBeNull();
   });
 
