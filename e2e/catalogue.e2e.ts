@@ -54,7 +54,7 @@ const scrollToEnd = (surface: Locator) =>
 /** Tap a highlighted day (the first one, or `wanted`), stepping a month on while this one has none. */
 async function pickBookableDay(course: Locator, wanted?: string): Promise<string> {
   for (let step = 0; step < 3; step++) {
-    const day = course.locator(wanted ? `.picker__day--on[data-day="${wanted}"]` : '.picker__day--on').first();
+    const day = course.locator(wanted ? `.picker__day--on [data-day="${wanted}"]` : '.picker__day--on [data-day]').first();
     if (await day.count()) {
       const key = (await day.getAttribute('data-day')) ?? '';
       await day.click();
@@ -80,7 +80,7 @@ describe('catalogue', () => {
     const rows = home.locator('.shop-row');
     await rows.first().waitFor();
     await expect.poll(() => rows.count()).toBe(20);
-    await expect.poll(() => home.locator('.ad-dot').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.ad-carousel .dots__dot').count()).toBeGreaterThan(0);
     await home.locator('.ad-slide img').first().waitFor();
     await shot(page, 'catalogue-home');
     expect(calls(api, 'sshop.php')[0]).toEqual({

@@ -69,7 +69,7 @@ describe('replies of an older server', () => {
     const home = h.screen(page, { win: 'root', frame: 'frame0' });
     const rows = home.locator('.shop-row');
     await expect.poll(() => rows.count()).toBe(20);
-    await expect.poll(() => home.locator('.ad-dot').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.ad-carousel .dots__dot').count()).toBeGreaterThan(0);
     const names = await rows.locator('.shop-row__name').allTextContents();
     expect(names).not.toContain('');
     expect(names[2]).toBe('2024');
@@ -86,7 +86,7 @@ describe('replies of an older server', () => {
     // Bookable days come from xuan.php; one of the next three months has some.
     let bookable = 0;
     for (let step = 0; step < 3 && bookable === 0; step++) {
-      bookable = await course.locator('.picker__day--on').count();
+      bookable = await course.locator('.picker__day--on [data-day]').count();
       if (bookable === 0) await course.getByLabel('下个月').click();
     }
     expect(bookable).toBeGreaterThan(0);

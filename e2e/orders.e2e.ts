@@ -23,7 +23,7 @@ async function pickDayAndSlot(course: Locator): Promise<{ day: string; slot: str
   await course.locator('.picker').waitFor();
   await course.locator('.course__cover').waitFor({ state: 'detached' });
   for (let step = 0; step < 3; step++) {
-    const day = course.locator('.picker__day--on').first();
+    const day = course.locator('.picker__day--on [data-day]').first();
     if (await day.count()) {
       const key = (await day.getAttribute('data-day')) ?? '';
       await day.click();

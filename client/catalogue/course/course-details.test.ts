@@ -116,6 +116,9 @@ describe('course details start', () => {
     await open();
     const slides = all('.course__slides img').map((i) => i.getAttribute('src'));
     expect(slides).toEqual([`${TEST_ORIGIN}/qorvan/api/upload/s1.png`, `${TEST_ORIGIN}/qorvan/api/upload/s2.png`]);
+    // The first picture loads at once, the second when the carousel reaches it.
+    expect(all('.course__slides img').map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy']);
+    expect(el('.pictures__count')?.textContent).toBe('1/2');
     expect(el('.course__rich b')?.textContent).toBe('介绍');
   });
 

@@ -10,6 +10,7 @@ import { get_usid } from '../../frame/session/get-usid';
 import { COURSE_SCREEN, storedPosition, text } from '../shared/catalogue-rows';
 import CourseDetailsView from './CourseDetailsView.vue';
 import { useDatePicker } from './date-picker';
+import { slidePictures } from './markup-images';
 import { useShare } from './share';
 
 export type CourseRecord = v.InferOutput<typeof courseRecord>;
@@ -35,6 +36,7 @@ export function useCourseDetails(ctx: ScreenContext) {
   const signedInId = ctx.session.shopid() || ctx.session.usid();
 
   const course = shallowRef<CourseRecord | undefined>(undefined);
+  const pictures = shallowRef<string[]>([]);
   const review = shallowRef<ReviewRecord | undefined>(undefined);
   const likeCount = ref(0);
   const slots = ref<string[]>([]);
@@ -86,6 +88,9 @@ export function useCourseDetails(ctx: ScreenContext) {
     dialogNote.value = noteText.value;
     likeCount.value = Number(c.like) || 0;
     course.value = c;
+    slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
+      if (ctx.isOpen()) pictures.value = list;
+    });
     lift();
   });
   ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
@@ -133,6 +138,7 @@ export function useCourseDetails(ctx: ScreenContext) {
   return {
     goodsid,
     course,
+    pictures,
     review,
     likeCount,
     slots,

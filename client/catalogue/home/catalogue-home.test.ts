@@ -87,76 +87,76 @@ describe('catalogue home start', () => {
 });
 
 describe('advert carousel', () => {
+  const dots = () => [...t.screenEl(HOME)!.querySelectorAll('.ad-carousel .dots__dot')];
+  const active = () => dots().findIndex((d) => d.classList.contains('dots__dot--on'));
+  const pictures = () =>
+    [...t.screenEl(HOME)!.querySelectorAll('.ad-slide img')].map((i) => Number(/ad-(\d+)/.exec(i.getAttribute('src') ?? '')?.[1]));
+
   it.each([
-    [[ad(1)], [1, 1, 1], 1],
-    [[ad(1), ad(2), ad(3)], [3, 1, 2, 3, 1], 3],
-  ])('%j gives slides %j and %i dots', async (ads, slides, dots) => {
+    [[ad(1)], [1]],
+    [
+      [ad(1), ad(2), ad(3)],
+      [1, 2, 3],
+    ],
+  ])('%j gives the slides %j, a dot each, the first active', async (ads, slides) => {
     await start({ script: (s) => s.on('ad.php', ads).on('sshop.php', shops(1, 3)) });
-    const el = t.screenEl(HOME)!;
-    const pictures = [...el.querySelectorAll('.ad-slide img')].map((i) => Number(/ad-(\d+)/.exec(i.getAttribute('src') ?? '')?.[1]));
-    expect(pictures).toEqual(slides);
-    expect(el.querySelectorAll('.ad-dot')).toHaveLength(dots);
-    expect(el.querySelectorAll('.ad-dot--active')).toHaveLength(1);
+    expect(pictures()).toEqual(slides);
+    expect(dots()).toHaveLength(slides.length);
+    expect(active()).toBe(0);
   });
 
-  it('advances every 2000 ms, wrapping to the first advert; an empty reply leaves it as it was', async () => {
+  it('advances every 2000 ms, wrapping to the first advert; an empty reply leaves it as it was, a new one starts at its first', async () => {
     let answer = [ad(1), ad(2), ad(3)];
     await start({ script: (s) => s.on('ad.php', () => answer).on('sshop.php', shops(1, 3)) });
-    const active = () => [...t.screenEl(HOME)!.querySelectorAll('.ad-dot')].findIndex((d) => d.classList.contains('ad-dot--active'));
+    const reload = async () => {
+      t.host.windows.execScript({ win: 'root' }, { win: 'root', frame: 'frame0', op: 'get_date', args: [0] });
+      await t.flush();
+    };
     expect(active()).toBe(0);
-    await t.advance(2000);
+    // Each move shows two animation frames after its timer.
+    await t.advance(2050);
     expect(active()).toBe(1);
     await t.advance(4000);
     expect(active()).toBe(0);
+    await t.advance(2000);
     answer = [];
-    t.host.windows.execScript({ win: 'root' }, { win: 'root', frame: 'frame0', op: 'get_date', args: [0] });
-    await t.flush();
-    expect(t.screenEl(HOME)!.querySelectorAll('.ad-slide')).toHaveLength(5);
+    await reload();
+    expect([pictures(), active()]).toEqual([[1, 2, 3], 1]);
+    answer = [ad(4), ad(5)];
+    await reload();
+    expect([pictures(), active()]).toEqual([[4, 5], 0]);
+    await t.advance(1900);
+    expect(active()).toBe(0);
+    await t.advance(150);
+    expect(active()).toBe(1);
   });
 });
 
 describe('category pages', () => {
-  /** A swipe from right to left over the categories, its move run to the end. */
-  const swipeLeft = async () => {
-    const track = t.screenEl(HOME)!.querySelector('.categories .swipe-track')!;
-    swipe(track, -200);
-    await t.flush();
-    track.querySelector('.swipe-track__rail')!.dispatchEvent(new Event('transitionend'));
-    await t.flush();
-  };
   const activeDot = () =>
-    [...t.screenEl(HOME)!.querySelectorAll('.category-dot')].findIndex((d) => d.classList.contains('category-dot--active'));
+    [...t.screenEl(HOME)!.querySelectorAll('.categories .dots__dot')].findIndex((d) => d.classList.contains('dots__dot--on'));
 
-  it.each([
-    ['the categories', '.categories'],
-    ['the adverts', '.ad-carousel'],
-  ])('%s follow a sideways finger, not a downward one, and settle back after a short pull', async (_, where) => {
+  it('two pages of six with two dots; they loop under a sideways swipe, not a downward one, and never move by themselves', async () => {
     await start();
-    const track = t.screenEl(HOME)!.querySelector(`${where} .swipe-track`)!;
-    const rail = () => track.querySelector('.swipe-track__rail')!.getAttribute('style') ?? '';
-    const before = rail();
-    const down = drag(track, 8, 60);
-    await t.flush();
-    expect(rail()).toBe(before);
-    down.release();
-    const held = drag(track, -20);
-    await t.flush();
-    expect(rail()).toContain('translateX(calc(-100% + -20px))');
-    held.release();
-    await t.flush();
-    expect(rail()).toBe(before);
-  });
-
-  it('loop: two swipes bring back the first page; the tap that ends a swipe opens nothing', async () => {
-    await start();
-    const opened = vi.spyOn(t.host.windows, 'openWin');
-    await swipeLeft();
-    expect(activeDot()).toBe(1);
-    t.screenEl(HOME)!.querySelector<HTMLElement>('.categories .category')!.click();
-    await swipeLeft();
+    const pages = [...t.screenEl(HOME)!.querySelectorAll('.categories__page')].map((p) =>
+      [...p.querySelectorAll('.category__label')].map((l) => l.textContent),
+    );
+    expect(pages).toEqual([
+      ['艺术', '外语', '学前', '小学', '中学', '体育'],
+      ['托管', '亲子', '职能', '出国', '家教', '其他'],
+    ]);
+    const track = t.screenEl(HOME)!.querySelector('.categories .van-swipe__track')!;
+    await t.advance(10_000);
     expect(activeDot()).toBe(0);
-    expect(t.screenEl(HOME)!.querySelector('.categories .swipe-track__rail')!.getAttribute('style')).toContain('translateX(-100%)');
-    expect(opened).not.toHaveBeenCalled();
+    drag(track, 10, 200).release();
+    await t.flush();
+    expect(activeDot()).toBe(0);
+    drag(track, -200).release();
+    await t.advance(100);
+    expect(activeDot()).toBe(1);
+    drag(track, -200).release();
+    await t.advance(100);
+    expect(activeDot()).toBe(0);
   });
 });
 
@@ -309,7 +309,7 @@ describe('legacy replies', () => {
     const odd = t.screenEl(HOME)!.querySelectorAll('.shop-row')[4];
     expect([odd.querySelector('img'), odd.querySelector('.shop-row__logo')?.tagName]).toEqual([null, 'DIV']);
     expect(odd.querySelector('.shop-row__distance')!.textContent!.trim()).toBe('');
-    expect(t.screenEl(HOME)!.querySelectorAll('.ad-dot')).toHaveLength(1);
+    expect(t.screenEl(HOME)!.querySelectorAll('.ad-carousel .dots__dot')).toHaveLength(1);
     expect(t.ui.toastTexts).toEqual([]);
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       'reply of ad.php: 1 of 2 rows dropped (adid)',
@@ -346,7 +346,7 @@ describe('openings', () => {
         'GM_win',
         { url: 'frame0/organization/organization-details', name: 'organization-details', bounces: true, title: '机构详情', zhis: 3 },
       ],
-      ['GM_win', 'GM_win', { url: 'frame0/ad-details', name: 'ad-details', bounces: true, title: '广告', data: 3 }],
+      ['GM_win', 'GM_win', { url: 'frame0/ad-details', name: 'ad-details', bounces: true, title: '广告', data: 1 }],
       ['select_win', 'frame0/select_win/select_win', { url: false, name: false, bounces: true, title: false, zhis: '外语' }],
     ]);
   });

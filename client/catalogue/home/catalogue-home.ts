@@ -1,14 +1,12 @@
-import { computed, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
-import type { TimerHandle } from '../../host/clock';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
 import { FILTER_SCREEN, FILTER_WINDOW } from '../filters/filter-choices';
 import { ADVERT_SCREEN, type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
-import { loopSlides, useLoopTrack } from '../shared/loop-track';
 import CatalogueHomeView from './CatalogueHomeView.vue';
 import { advertForm, firstPageForm } from './first-page';
 
@@ -31,7 +29,8 @@ export function useCatalogueHome(ctx: ScreenContext) {
   const { pageStorage, prefs, ui, map } = ctx.host;
 
   const adverts = shallowRef<Advert[]>([]);
-  const carousel = useLoopTrack(() => adverts.value.length);
+  /** Counts the carousel's rebuilds: each starts it again at the first advert, its advance timed anew. */
+  const carouselBuild = ref(0);
   // The list as its pages came: a page is appended as a block of its own, the blocks above stay as they are.
   const institutionPages = shallowRef<readonly InstitutionSummary[][]>([]);
   const listed = new Set<string>();
@@ -43,13 +42,10 @@ export function useCatalogueHome(ctx: ScreenContext) {
   let scrollLoadAllowed = true;
   let refreshAllowed = true;
   let startCity = '';
-  let advanceTimer: TimerHandle | undefined;
 
   function rebuildCarousel(list: Advert[]) {
     adverts.value = list;
-    carousel.reset();
-    if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
-    advanceTimer = ctx.setInterval(() => carousel.move(1), ADVERT_PERIOD_MS);
+    carouselBuild.value += 1;
   }
 
   function appendInstitutions(rows: InstitutionSummary[]) {
@@ -184,19 +180,12 @@ export function useCatalogueHome(ctx: ScreenContext) {
   ctx.on('scrolltobottom', loadNextPage, { threshold: 0 });
 
   return {
-    // n + 2 slides: the last advert, all n in reply order, then the first.
-    slides: computed(() => loopSlides(adverts.value)),
-    dotCount: computed(() => adverts.value.length),
-    activeDot: carousel.active,
-    slide: carousel.slide,
-    animate: carousel.animate,
+    adverts,
+    carouselBuild,
     institutionPages,
     noInstitutions,
     categoryPages: CATEGORY_PAGES,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
-    nextSlide: () => carousel.move(1),
-    previousSlide: () => carousel.move(-1),
-    settleSlide: carousel.settle,
     openAdvert(ad: Advert) {
       ctx.nav.openNew('GM_win', 'GM_win', 'ad-details', ADVERT_SCREEN, '广告', true, ad.adid);
     },

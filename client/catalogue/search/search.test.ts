@@ -47,7 +47,7 @@ describe('search screen', () => {
     ]);
     await openSeek();
     expect(t.server.sent('resou.php')).toEqual([{ page: '1', pagesize: '6' }]);
-    expect(t.screenEl(SEEK)!.querySelectorAll('.seek__dot')).toHaveLength(3);
+    expect(t.screenEl(SEEK)!.querySelectorAll('.dots__dot')).toHaveLength(3);
   });
 
   it('focuses the input 200 ms after entry', async () => {

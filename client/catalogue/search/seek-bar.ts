@@ -1,8 +1,7 @@
-import { computed, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { loopSlides, useLoopTrack } from '../shared/loop-track';
 import SeekBarView from './SeekBarView.vue';
 
 export const SEEK_SCREEN = 'frame0/seek/seek_bar';
@@ -35,14 +34,12 @@ export function useSeekBar(ctx: ScreenContext) {
   const input = ref('');
   const suggestions = shallowRef<string[]>([]);
   const slides = shallowRef<HotSlide[]>([]);
-  const track = useLoopTrack(() => slides.value.length);
   /** Moves on when the view should focus the input and select its text. */
   const focusRequests = ref(0);
 
   ctx.setTimeout(() => focusRequests.value++, FOCUS_DELAY_MS);
   ctx.api.send(endpoints['resou.php'], { page: 1, pagesize: WORDS_PER_SLIDE }, (rows) => {
     slides.value = hotSlides(rows.map((r) => r.keywords).filter(Boolean));
-    track.reset();
   });
 
   const openResults = (keywords: string) => ctx.nav.openwins('GM_win', 'GM_win', 'searchg', RESULTS_SCREEN, keywords, '搜索结果', true);
@@ -66,9 +63,7 @@ export function useSeekBar(ctx: ScreenContext) {
   return {
     input,
     suggestions,
-    slides: computed(() => loopSlides(slides.value)),
-    dotCount: computed(() => slides.value.length),
-    track,
+    slides,
     focusRequests,
     back() {
       ctx.host.windows.closeFrame(ctx.at, SEEK_FRAME);

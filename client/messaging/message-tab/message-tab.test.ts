@@ -62,7 +62,7 @@ describe('tab start', () => {
     expect(t.text(AT)).toContain('话题1');
     const slides = [...t.screenEl(AT)!.querySelectorAll('.van-swipe-item')].map((s) => s.querySelectorAll('.msg-tab__activity').length);
     expect(slides).toEqual([4, 1]);
-    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dot')).toHaveLength(2);
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dots .dots__dot')).toHaveLength(2);
     expect(t.screenEl(AT)!.querySelector('.msg-tab__activity')!.textContent).toBe('活动1简介1');
     expect(t.screenEl(AT)!.querySelector<HTMLImageElement>('.msg-tab__topic-pic')!.src).toBe(
       `${t.services.settings.serverOrigin}/qorvan/api/upload/community/topic-1.svg`,
@@ -294,7 +294,7 @@ describe('entries', () => {
   it('opens an activity and the full list', async () => {
     const opened = await open({ activities: [activity(7)] });
     // One slide still has its page dot.
-    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dot')).toHaveLength(1);
+    expect(t.screenEl(AT)!.querySelectorAll('.msg-tab__dots .dots__dot')).toHaveLength(1);
     await t.tap(AT, 'css:.msg-tab__activity');
     await t.tap(AT, '更多');
     expect(opened.mock.calls.map((c) => c[1])).toEqual([

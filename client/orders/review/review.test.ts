@@ -42,7 +42,7 @@ async function open(script: (s: ScriptedServer) => void) {
 const el = () => t.screenEl(AT)!;
 const star = (row: 'course' | 'service', n: number) => el().querySelectorAll<HTMLElement>(`[data-row="${row}"] button`)[n - 1];
 const fullStars = (row: 'course' | 'service') => el().querySelectorAll(`[data-row="${row}"] .star-row__star--on`).length;
-const activeDot = () => [...el().querySelectorAll('.review__dot')].findIndex((d) => d.classList.contains('review__dot--on'));
+const activeDot = () => [...el().querySelectorAll('.dots__dot')].findIndex((d) => d.classList.contains('dots__dot--on'));
 
 describe('review', () => {
   it('shows the course block and a carousel that steps every 5000 ms and jumps to a tapped dot', async () => {
@@ -65,19 +65,17 @@ describe('review', () => {
     ])
       expect(text).toContain(part);
     expect(el().querySelector('input')?.getAttribute('placeholder')).toBe('请写下对上课后的感受吧，对别人帮助很大哦！');
-    // Three pictures on a looping track: the last, the three, the first.
-    expect([...el().querySelectorAll('.review__slide img')].map((i) => i.getAttribute('src')?.split('/').pop())).toEqual([
-      'c.png',
+    expect([...el().querySelectorAll('.pictures__slide img')].map((i) => i.getAttribute('src')?.split('/').pop())).toEqual([
       'a.png',
       'b.png',
       'c.png',
-      'a.png',
     ]);
     expect(activeDot()).toBe(0);
-    await t.advance(5000);
+    // Each move shows two animation frames after its timer.
+    await t.advance(5050);
     expect(activeDot()).toBe(1);
-    el().querySelectorAll<HTMLElement>('.review__dot')[0].click();
-    await t.flush();
+    el().querySelectorAll<HTMLElement>('.dots__dot')[0].click();
+    await t.advance(50);
     expect(activeDot()).toBe(0);
     await t.advance(5000);
     await t.advance(5000);

@@ -1,10 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
-import { pointImagesAt } from '../../catalogue/course/markup-images';
+import { slidePictures } from '../../catalogue/course/markup-images';
 import { storedPosition, text } from '../../catalogue/shared/catalogue-rows';
-import { loopSlides, useLoopTrack } from '../../catalogue/shared/loop-track';
-import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import ReviewView from './ReviewView.vue';
@@ -36,14 +34,6 @@ function useStars() {
   };
 }
 
-/** The pictures of the course's slide fragment, in order, as addresses. */
-async function slidePictures(ctx: ScreenContext, markup: unknown): Promise<string[]> {
-  const { sanitize } = await loadSanitizer();
-  const frag = sanitize(markup, 'fragment');
-  pointImagesAt((p) => ctx.api.imageUrl(p))(frag);
-  return [...frag.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '').filter(Boolean);
-}
-
 /** `frame2/car/pingjia2`: the course's carousel and price block, two star rows, a text and "发表评论". */
 export function useReview(ctx: ScreenContext) {
   const zhis = (ctx.pageParam.zhis && typeof ctx.pageParam.zhis === 'object' ? ctx.pageParam.zhis : {}) as Record<string, unknown>;
@@ -52,8 +42,6 @@ export function useReview(ctx: ScreenContext) {
   const uid = ctx.session.usid();
 
   const pictures = shallowRef<string[]>([]);
-  const slides = shallowRef<string[]>([]);
-  const track = useLoopTrack(() => pictures.value.length);
   const price = shallowRef<PriceBlock | undefined>(undefined);
   const course = useStars();
   const service = useStars();
@@ -73,32 +61,20 @@ export function useReview(ctx: ScreenContext) {
       like: text(c.like ?? 0),
       reply: text(c.reply ?? 0),
     };
-    slidePictures(ctx, c.images).then((list) => {
-      if (!ctx.isOpen()) return;
-      pictures.value = list;
-      slides.value = loopSlides(list);
-      track.reset();
-      // The step goes on after a swipe: the timer is never restarted by the user.
-      if (list.length > 1) ctx.setInterval(() => track.move(1), SLIDE_EVERY_MS);
+    slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
+      if (ctx.isOpen()) pictures.value = list;
     });
   });
 
   return {
-    slides,
     pictures,
-    track,
+    stepMs: SLIDE_EVERY_MS,
     moveMs: SLIDE_MOVE_MS,
     price,
     course,
     service,
     content,
     placeholder: PLACEHOLDER,
-    /** A tapped page dot shows its picture. */
-    showPicture(i: number) {
-      if (i < 0 || i >= pictures.value.length) return;
-      track.animate.value = true;
-      track.slide.value = i + 1;
-    },
     send() {
       ctx.api.send(
         endpoints['addpingjia.php'],
