@@ -30,10 +30,5 @@ export function pageWindow(values: Record<string, string | undefined>): { limit:
   return { limit, offset: count(values.page, 0) * limit };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2024-05-12 14:30" in China time, whatever the server's own zone: the lists show it unchanged. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
+/** Times in replies are China time, whatever the server's own zone: the lists show them unchanged. */
+export { chinaTime } from '../protocol/china-time';

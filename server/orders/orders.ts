@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { chinaDay } from '../../protocol/china-time';
 import { type CouponLike, chooseCoupons, toFen } from '../../protocol/money';
 import { spendCoupon } from '../account/coupons';
 import { atomic, type Db } from '../db/database';
@@ -29,10 +30,7 @@ export async function usableCoupons(db: Db, userId: number, now = Date.now()) {
 }
 
 /** The China day of a moment as digits: 20251215. */
-export const dayDigits = (ms: number) => {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-};
+export const dayDigits = (ms: number) => chinaDay(ms, '');
 
 /** An order number: "LH", the day, and random digits (the unique key refuses a repeat). */
 const orderNumber = (now: number) => `LH${dayDigits(now)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;

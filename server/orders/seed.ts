@@ -1,3 +1,4 @@
+import { chinaDay } from '../../protocol/china-time';
 import { toFen } from '../../protocol/money';
 import { DEMO } from '../account/seed';
 import type { ServerContext } from '../module';
@@ -23,10 +24,7 @@ const ORDERS: Record<string, [number, number, number, number][]> = {
   ],
 };
 
-const slotOf = (day: number, label: string) => {
-  const d = new Date(day + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}${label}`;
-};
+const slotOf = (day: number, label: string) => `${chinaDay(day)}${label}`;
 
 /** Orders in every state for the demo users, most of them at the merchant's institution; coupons used and expired. */
 export async function seedOrders(ctx: ServerContext, now = Date.now()): Promise<void> {

@@ -4,7 +4,7 @@ import type { Http, HttpRequest, HttpResponse } from '../../host/http';
 import { FakeMap } from '../../host/testing/fakes';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
-import { drag, swipe } from '../../host/testing/touch';
+import { drag } from '../../host/testing/touch';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };

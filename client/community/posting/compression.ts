@@ -1,3 +1,5 @@
+import { chinaDay } from '../../../protocol/china-time';
+
 /** Size thresholds of the pictures of a post, in bytes. */
 export const COMPRESSION_THRESHOLD = 786_432;
 export const MID_TARGET = 1_572_864;
@@ -16,11 +18,9 @@ export function compressionFactor(size: number): number | undefined {
   return MID_TARGET / size;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Where a compressed copy goes: the cache folder of the day, a fresh unique name, the picture's own extension. */
 export function compressedPath(cacheFolder: string, original: string, now: Date, uuid: string): string {
-  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const day = chinaDay(now.getTime());
   const name = original.split('/').pop() ?? '';
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 ? name.slice(dot + 1) : 'jpg';
