@@ -106,7 +106,7 @@ describe('conversations', () => {
     await b.locator('button[aria-label="更多"]').click();
     const chooser = b.waitForEvent('filechooser');
     await b.getByText('图片', { exact: true }).click();
-    await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: drawingPng(120, 90) });
+    await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: await drawingPng(120, 90) });
     await expect.poll(() => frameOf(b, ONE).locator('.msg--mine .msg__bubble--picture').count()).toBe(1);
     await expect.poll(() => frameOf(a, ONE).locator('.msg:not(.msg--mine) .msg__bubble--picture').count(), { timeout: 10_000 }).toBe(1);
     // Nothing drawn twice on either side.
@@ -265,7 +265,7 @@ describe('conversations', () => {
     // A picture that comes a second and a half late.
     await page.route('**/upload/slow/*.png', async (r) => {
       await new Promise((done) => setTimeout(done, 1500));
-      await r.fulfill({ contentType: 'image/png', body: drawingPng(360, 480) });
+      await r.fulfill({ contentType: 'image/png', body: await drawingPng(360, 480) });
     });
     await page.goto(h.baseUrl + deepLinkPath('frame1/liao_tiao_/win', WIN, { title: DEMO[1].name, touserid: chen.id, dan_liao: true }));
     const ONE = 'dan_liao_tian';

@@ -83,7 +83,7 @@ describe('friends and member groups', () => {
     await naming.locator('.naming__tile').click();
     const chooser = lin.waitForEvent('filechooser');
     await lin.getByText('浏览相册', { exact: true }).click();
-    await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: drawingPng(160, 160) });
+    await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await drawingPng(160, 160) });
     await naming.locator('.naming__tile img').waitFor();
     await h.screenshot(lin, 'groups-naming');
     await naming.getByText('提交').click();

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../../protocol/conventions';
-import { PICTURE_FORMATS } from '../../protocol/picture-formats';
 import type { Db } from '../db/database';
 
 /** Folder (relative to the API base) of the files sent in conversations. */
@@ -10,31 +9,30 @@ export const CHAT_FOLDER = 'upload/chat/';
 /** Largest recording accepted: a minute of voice in any of the accepted formats is far below it. */
 export const VOICE_SIZE_LIMIT = 2 * 1024 * 1024;
 
-export type FileKind = 'picture' | 'voice';
-
 const at = (b: Buffer, offset: number, text: string) =>
   b.length >= offset + text.length && b.toString('latin1', offset, offset + text.length) === text;
 
-/** Formats by their first bytes; the name and the type the sender claims are not asked. */
-const FORMATS: readonly { kind: FileKind; mime: string; ext: string; test(b: Buffer): boolean }[] = [
-  ...PICTURE_FORMATS.map((f) => ({ kind: 'picture' as const, ...f })),
-  { kind: 'voice', mime: 'audio/webm', ext: 'webm', test: (b) => b.length > 4 && b.readUInt32BE(0) === 0x1a45dfa3 },
-  { kind: 'voice', mime: 'audio/ogg', ext: 'ogg', test: (b) => at(b, 0, 'OggS') },
-  { kind: 'voice', mime: 'audio/mp4', ext: 'm4a', test: (b) => at(b, 4, 'ftyp') },
-  { kind: 'voice', mime: 'audio/amr', ext: 'amr', test: (b) => at(b, 0, '#!AMR') },
-  { kind: 'voice', mime: 'audio/wav', ext: 'wav', test: (b) => at(b, 0, 'RIFF') && at(b, 8, 'WAVE') },
+/**
+ * Recording formats by their first bytes; the name and the type the sender claims are not asked.
+ * Pictures are told by the picture check of the uploads (`pictureType`).
+ */
+const VOICE_FORMATS: readonly { mime: string; ext: string; test(b: Buffer): boolean }[] = [
+  { mime: 'audio/webm', ext: 'webm', test: (b) => b.length > 4 && b.readUInt32BE(0) === 0x1a45dfa3 },
+  { mime: 'audio/ogg', ext: 'ogg', test: (b) => at(b, 0, 'OggS') },
+  { mime: 'audio/mp4', ext: 'm4a', test: (b) => at(b, 4, 'ftyp') },
+  { mime: 'audio/amr', ext: 'amr', test: (b) => at(b, 0, '#!AMR') },
+  { mime: 'audio/wav', ext: 'wav', test: (b) => at(b, 0, 'RIFF') && at(b, 8, 'WAVE') },
   {
-    kind: 'voice',
     mime: 'audio/mpeg',
     ext: 'mp3',
     test: (b) => at(b, 0, 'ID3') || (b.length > 2 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
   },
 ];
 
-/** The format of a file's content when it is one of `kind`'s. */
-export function formatOf(data: Buffer, kind: FileKind): { mime: string; ext: string } | undefined {
-  const f = FORMATS.find((x) => x.test(data));
-  return f && f.kind === kind ? { mime: f.mime, ext: f.ext } : undefined;
+/** The recording format of a file's content. */
+export function voiceFormatOf(data: Buffer): { mime: string; ext: string } | undefined {
+  const f = VOICE_FORMATS.find((x) => x.test(data));
+  return f && { mime: f.mime, ext: f.ext };
 }
 
 /** Keep a file under a new random name; returns its path relative to the API base. */

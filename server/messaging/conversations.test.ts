@@ -5,6 +5,8 @@ import { createTestServer, type TestServer } from '../testing';
 import { VOICE_SIZE_LIMIT } from './chat-files';
 import { drawingPng, voiceWav } from './seed-media';
 
+const SMALL_DRAWING = await drawingPng(10, 10);
+
 let server: TestServer;
 const users: Record<'a' | 'b' | 'c', { id: number; token: string }> = {} as never;
 
@@ -124,7 +126,7 @@ describe('pictures and voice', () => {
     server.app.inject({ method: 'GET', url: API_BASE_PATH + path, headers });
 
   it('stores a picture by its content and serves it as that type, inert', async () => {
-    const picture = drawingPng(40, 30);
+    const picture = await drawingPng(40, 30);
     const rows = await upload('usertalk/imgtalk.php', {}, picture, 'x.html', 'text/html');
     expectRowsFit(endpoints['usertalk/imgtalk.php'], rows);
     expect(rows[0]).toMatchObject({ state: '2', left: 1, number: 1 });
@@ -139,7 +141,7 @@ describe('pictures and voice', () => {
   it.each([
     ['markup named as a picture', 'usertalk/imgtalk.php', {}, Buffer.from('<svg onload="alert(1)"></svg>'), 'a.png', 'image/png'],
     ['a recording sent as a picture', 'usertalk/imgtalk.php', {}, voiceWav(1), 'a.png', 'image/png'],
-    ['a picture sent as voice', 'usertalk/speechtalk.php', { times: 2 }, drawingPng(10, 10), 'a.amr', 'audio/amr'],
+    ['a picture sent as voice', 'usertalk/speechtalk.php', { times: 2 }, SMALL_DRAWING, 'a.amr', 'audio/amr'],
     ['voice without its duration', 'usertalk/speechtalk.php', { times: '' }, voiceWav(1), 'a.wav', 'audio/wav'],
     ['voice longer than allowed', 'usertalk/speechtalk.php', { times: 3600 }, voiceWav(1), 'a.wav', 'audio/wav'],
     [

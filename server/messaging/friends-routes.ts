@@ -1,8 +1,9 @@
 import { endpoints, SUCCESS } from '../../protocol';
 import { GROUP_NAME_TAKEN, LEFT_GROUP } from '../../protocol/friends';
 import type { ApiRequest, ApiRouter, ServerContext } from '../module';
+import { pictureType } from '../pictures';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
-import { formatOf, storeChatFile } from './chat-files';
+import { storeChatFile } from './chat-files';
 import { acceptFriend, askFriend, conversationPartners, dropFriend, findUsers, friendsOf, pendingRequests } from './friends';
 import { createGroup, deleteGroup, GROUP_PICTURE_LIMIT, groupNameOf, groupsOf, leaveGroup, membersOf, selectionOf } from './groups';
 
@@ -51,7 +52,7 @@ export function friendsRoutes(api: ApiRouter, ctx: ServerContext): void {
     const me = actingUser(req);
     const name = groupNameOf(req.values.name);
     const file = req.files.find((f) => f.field === 'images');
-    const format = file && file.data.length <= GROUP_PICTURE_LIMIT ? formatOf(file.data, 'picture') : undefined;
+    const format = file && file.data.length <= GROUP_PICTURE_LIMIT ? await pictureType(file.data) : undefined;
     if (me === undefined || !name || !file || !format) return code(REFUSED);
     const now = Date.now();
     const picture = await storeChatFile(db, file.data, format.mime, format.ext, now);

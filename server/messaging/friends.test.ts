@@ -136,7 +136,8 @@ describe('messages list', () => {
   });
 });
 
-const picture = () => ({ field: 'images', filename: 'group.jpg', data: drawingPng(), mimetype: 'image/png' });
+const DRAWING = await drawingPng();
+const picture = () => ({ field: 'images', filename: 'group.jpg', data: DRAWING, mimetype: 'image/png' });
 
 async function befriend(a: Who, b: Who) {
   await act(a, 'usertalk/addfriend.php', b);
@@ -192,7 +193,7 @@ describe('member groups', () => {
       {
         field: 'images',
         filename: 'big.png',
-        data: Buffer.concat([drawingPng(), Buffer.alloc(GROUP_PICTURE_LIMIT)]),
+        data: Buffer.concat([DRAWING, Buffer.alloc(GROUP_PICTURE_LIMIT)]),
         mimetype: 'image/png',
       },
       300,

@@ -1,8 +1,9 @@
 import { endpoints } from '../../protocol';
 import { MESSAGE_TEXT_MAX } from '../../protocol/messaging';
 import type { ApiRequest, ApiRouter, ServerContext } from '../module';
+import { pictureType } from '../pictures';
 import { actingUser, idOf, pageWindow } from '../request-helpers';
-import { formatOf, storeChatFile, VOICE_SIZE_LIMIT } from './chat-files';
+import { storeChatFile, VOICE_SIZE_LIMIT, voiceFormatOf } from './chat-files';
 import {
   addMessage,
   type Conversation,
@@ -74,7 +75,7 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
     api.handle(endpoints[`${folder}/imgtalk.php`], async (req) => {
       const o = await open(req);
       const file = req.files.find((f) => f.field === 'upfile');
-      const format = file && formatOf(file.data, 'picture');
+      const format = file && (await pictureType(file.data));
       if (!o || !file || !format) return [];
       const now = Date.now();
       const path = await storeChatFile(db, file.data, format.mime, format.ext, now);
@@ -84,7 +85,7 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
     api.handle(endpoints[`${folder}/speechtalk.php`], async (req) => {
       const o = await open(req);
       const file = req.files.find((f) => f.field === 'upfile');
-      const format = file && file.data.length <= VOICE_SIZE_LIMIT ? formatOf(file.data, 'voice') : undefined;
+      const format = file && file.data.length <= VOICE_SIZE_LIMIT ? voiceFormatOf(file.data) : undefined;
       const times = Number(req.values.times);
       if (!o || !file || !format || !(times > 0 && times <= MAX_SPEECH_S)) return [];
       const now = Date.now();

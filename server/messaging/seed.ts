@@ -157,7 +157,7 @@ export async function seedMessaging(ctx: ServerContext, now = Date.now()): Promi
   // The two demo users' own conversation, read up to its last two messages.
   const pair = [receivers[0], receivers[1]] as const;
   const c: Conversation = { kind: 'one', key: oneToOneKey(pair[0], pair[1]), table: 'private_messages' };
-  const picture = await storeOwnChatFile(db, 'drawing-1.png', drawingPng(), 'image/png', now);
+  const picture = await storeOwnChatFile(db, 'drawing-1.png', await drawingPng(), 'image/png', now);
   let at = now - 26 * 60 * MINUTE;
   for (const [i, m] of DEMO_TALK.entries()) {
     at += 4 * MINUTE;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
 import { createTestServer, type TestServer } from '../testing';
@@ -16,25 +16,12 @@ const start = async (overrides: Partial<ServerConfig> = {}) => {
   return server.app;
 };
 
-/** Reads a PNG strictly enough to catch a broken encoder: chunk CRCs, size, pixel data length. */
-function readPng(buf: Buffer) {
-  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const chunks: { type: string; data: Buffer }[] = [];
-  for (let at = 8; at < buf.length; ) {
-    const len = buf.readUInt32BE(at);
-    const type = buf.toString('ascii', at + 4, at + 8);
-    const data = buf.subarray(at + 8, at + 8 + len);
-    expect(buf.readUInt32BE(at + 8 + len), `crc of ${type}`).toBe(crc32(buf.subarray(at + 4, at + 8 + len)));
-    chunks.push({ type, data });
-    at += 12 + len;
-  }
-  expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-  const width = chunks[0].data.readUInt32BE(0);
-  const height = chunks[0].data.readUInt32BE(4);
-  const pixels = inflateSync(chunks[1].data);
-  expect(pixels.length).toBe(height * (1 + width * 3));
-  const rgb = (x: number, y: number) => [...pixels.subarray(y * (1 + width * 3) + 1 + x * 3, y * (1 + width * 3) + 4 + x * 3)];
-  return { width, height, rgb };
+/** Decodes a PNG as a browser would have to: a well-formed one, its size and its pixels. */
+async function readPng(buf: Buffer) {
+  const { data, info } = await sharp(buf).raw().toBuffer({ resolveWithObject: true });
+  expect(info.format === 'raw' && (await sharp(buf).metadata()).format).toBe('png');
+  const rgb = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+  return { width: info.width, height: info.height, rgb };
 }
 
 describe('listing status', () => {
@@ -61,7 +48,7 @@ describe('pictures', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(readPng(res.rawPayload).width).toBeGreaterThan(0);
+      expect((await readPng(res.rawPayload)).width).toBeGreaterThan(0);
     }
   });
 
@@ -69,7 +56,7 @@ describe('pictures', () => {
     const app = await start();
     const res = await app.inject({ method: 'GET', url: '/qorvan/upload/logo.png' });
     expect(res.headers['content-type']).toBe('image/png');
-    const png = readPng(res.rawPayload);
+    const png = await readPng(res.rawPayload);
     expect([png.width, png.height]).toEqual([120, 120]);
     expect(png.rgb(0, 0)).toEqual([46, 155, 90]);
     expect(png.rgb(60, 60)).toEqual([255, 255, 255]);

@@ -94,15 +94,34 @@ export function clientSettings(config: ServerConfig, request: FastifyRequest): R
   };
 }
 
+function drawnOnce(draw: () => Promise<Buffer>): () => Promise<Buffer> {
+  let drawn: Promise<Buffer> | undefined;
+  return () => {
+    drawn ??= draw();
+    return drawn;
+  };
+}
+
 /** Pages on this origin outside the API: probe picture, logo, download page, listing status, site. */
 export function registerPages(app: FastifyInstance, config: ServerConfig): void {
-  const probe = probePicture();
-  const logo = shareLogo();
+  // Drawn once, when first asked for.
+  const probe = drawnOnce(probePicture);
+  const logo = drawnOnce(shareLogo);
 
   // The client appends `ran` so no cache answers; no-store keeps proxies out of it too.
-  app.get(PATHS.probePicture, (_req, reply) => reply.header('cache-control', 'no-store').type('image/png').send(probe));
+  app.get(PATHS.probePicture, async (_req, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('image/png')
+      .send(await probe()),
+  );
 
-  app.get(PATHS.shareLogo, (_req, reply) => reply.header('cache-control', 'public, max-age=86400').type('image/png').send(logo));
+  app.get(PATHS.shareLogo, async (_req, reply) =>
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/png')
+      .send(await logo()),
+  );
 
   app.get<{ Querystring: Record<string, unknown> }>(PATHS.download, (request, reply) => {
     const raw = request.query.ma;

@@ -1,9 +1,10 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../protocol';
 import { DEMO } from '../account/seed';
 import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
-import { AVATAR_MAX_BYTES, pictureTypeOf } from './avatars';
+import { AVATAR_MAX_BYTES } from './avatars';
 
 let s: TestServer;
 let me: { userid: string; token: string };
@@ -19,8 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#1aa179' } });
+const JPEG = await square().jpeg().toBuffer();
+const PNG = await square().png().toBuffer();
 
 describe('favourites', () => {
   it("lists the seeded favourites of the demo user, and none of someone else's", async () => {
@@ -65,15 +67,6 @@ describe('invitations', () => {
 });
 
 describe('avatar upload', () => {
-  it.each([
-    ['a JPEG', JPEG, 'image/jpeg'],
-    ['a PNG', PNG, 'image/png'],
-    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')]), 'image/webp'],
-    ['markup named .jpg', Buffer.from('<svg onload="x()"></svg>'), undefined],
-  ])('tells %s by its bytes', (_n, data, mime) => {
-    expect(pictureTypeOf(data)).toBe(mime);
-  });
-
   it('keeps a picture of the session user, typed by its bytes, as the avatar; refuses others, fakes and big files', async () => {
     const up = (fields: Record<string, string>, data: Buffer, token?: string, mimetype = 'image/jpeg') =>
       s.upload('cuser2.php', fields, [{ field: 'upfile', filename: 'a.jpg', data, mimetype }], token);
