@@ -1,9 +1,8 @@
 import type { ModuleCredentials } from '../../../config/settings';
-import { HostError } from '../../errors';
 import type { Qq, QqLogin, QqProfile } from '../../qq';
 import type { WebPageShare } from '../../social';
-import { shareOutcome, signInRefused } from './sandbox-common';
-import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
+import { SandboxSocialService } from './sandbox-common';
+import type { SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
 
 const FAILURE_CODES = [
@@ -15,47 +14,28 @@ const FAILURE_CODES = [
 
 /** QQ in the sandbox: log-in and news share through the sandbox sheet; the account comes from the sandbox provider. */
 export class SandboxQq implements Qq {
-  private readonly tokens = new Map<string, SandboxGrant>();
+  private readonly qq: SandboxSocialService;
 
-  constructor(
-    private readonly sheets: SandboxSheets,
-    private readonly credentials: ModuleCredentials,
-    private readonly provider: SandboxProvider,
-  ) {}
+  constructor(sheets: SandboxSheets, credentials: ModuleCredentials, provider: SandboxProvider) {
+    this.qq = new SandboxSocialService(sheets, provider, 'qq', () => !!credentials.qqAppId);
+  }
 
   isAvailable(): boolean {
     return true;
   }
 
   async login(): Promise<QqLogin> {
-    const grant = await this.provider.authorise('qq');
-    const answer = await this.sheets.ask({
-      kind: 'signin',
-      service: 'qq',
-      profile: { nickname: grant.nickname, id: grant.openId },
-      configured: !!this.credentials.qqAppId,
-    });
-    if (answer.kind !== 'ok') throw signInRefused();
-    this.tokens.set(grant.accessToken, grant);
+    const grant = this.qq.keep(await this.qq.signIn());
     return { openId: grant.openId, accessToken: grant.accessToken };
   }
 
   async getUserInfo(login: QqLogin): Promise<QqProfile> {
-    const grant = this.tokens.get(login.accessToken);
-    if (!grant || login.openId !== grant.openId) throw new HostError('failed', 'invalid token');
+    const grant = this.qq.holder(login.accessToken, login.openId);
     return { openId: grant.openId, nickname: grant.nickname, figureurl: '', gender: '女' };
   }
 
-  async shareNews(page: WebPageShare, scene: 'qq' | 'qzone'): Promise<void> {
-    const answer = await this.sheets.ask({
-      kind: 'share',
-      service: 'qq',
-      destination: scene === 'qzone' ? 'QQ空间' : 'QQ好友',
-      page,
-      failureCodes: FAILURE_CODES,
-      configured: !!this.credentials.qqAppId,
-    });
+  shareNews(page: WebPageShare, scene: 'qq' | 'qzone'): Promise<void> {
     // QQ has no code of its own for a cancelled share.
-    shareOutcome(answer, undefined);
+    return this.qq.share(scene === 'qzone' ? 'QQ空间' : 'QQ好友', page, FAILURE_CODES, undefined);
   }
 }

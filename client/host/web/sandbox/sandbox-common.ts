@@ -1,5 +1,7 @@
 import { HostError } from '../../errors';
-import type { SandboxAnswer } from './sandbox-sheet';
+import type { WebPageShare } from '../../social';
+import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
+import type { SandboxAnswer, SandboxFailureCode, SandboxService, SandboxSheets } from './sandbox-sheet';
 
 /** Things handed out by a sandbox module under a random key, so that a later step checks the earlier one. */
 export class GrantBook<T> {
@@ -30,3 +32,58 @@ export function shareOutcome(answer: SandboxAnswer, cancelCode: number | undefin
 }
 
 export const signInRefused = () => new HostError('cancelled', 'cancelled');
+
+/**
+ * The sign-in and share of one social service in the sandbox: the sheet asks the user, the sandbox
+ * provider gives the account, and the access tokens handed out are kept so that a later step
+ * checks the earlier one.
+ */
+export class SandboxSocialService {
+  private readonly tokens = new Map<string, SandboxGrant>();
+
+  constructor(
+    private readonly sheets: SandboxSheets,
+    private readonly provider: SandboxProvider,
+    private readonly service: SandboxService,
+    /** Whether the app's credentials for the service are set. */
+    private readonly configured: () => boolean,
+  ) {}
+
+  /** The account the user agreed to sign in with. */
+  async signIn(): Promise<SandboxGrant> {
+    const grant = await this.provider.authorise(this.service);
+    const answer = await this.sheets.ask({
+      kind: 'signin',
+      service: this.service,
+      profile: { nickname: grant.nickname, id: grant.openId },
+      configured: this.configured(),
+    });
+    if (answer.kind !== 'ok') throw signInRefused();
+    return grant;
+  }
+
+  /** Hand out the account's access token. */
+  keep(grant: SandboxGrant): SandboxGrant {
+    this.tokens.set(grant.accessToken, grant);
+    return grant;
+  }
+
+  /** The account an access token was handed out for, with the id it was handed out with. */
+  holder(accessToken: string, openId: string): SandboxGrant {
+    const grant = this.tokens.get(accessToken);
+    if (!grant || openId !== grant.openId) throw new HostError('failed', 'invalid token');
+    return grant;
+  }
+
+  async share(destination: string, page: WebPageShare, failureCodes: SandboxFailureCode[], cancelCode: number | undefined): Promise<void> {
+    const answer = await this.sheets.ask({
+      kind: 'share',
+      service: this.service,
+      destination,
+      page,
+      failureCodes,
+      configured: this.configured(),
+    });
+    shareOutcome(answer, cancelCode);
+  }
+}

@@ -3,7 +3,7 @@ import { HostError } from '../../errors';
 import type { WebPageShare } from '../../social';
 import type { Wechat, WechatPayRequest, WechatProfile, WechatToken } from '../../wechat';
 import type { SandboxPayProvider } from './pay-provider';
-import { GrantBook, shareOutcome, signInRefused } from './sandbox-common';
+import { GrantBook, SandboxSocialService } from './sandbox-common';
 import type { SandboxGrant, SandboxProvider } from './sandbox-provider';
 import type { SandboxSheets } from './sandbox-sheet';
 
@@ -29,16 +29,18 @@ const PAY_FAILURE_CODES = [
  */
 export class SandboxWechat implements Wechat {
   private readonly codes = new GrantBook<SandboxGrant>('wxcode');
-  private readonly tokens = new Map<string, SandboxGrant>();
+  private readonly wechat: SandboxSocialService;
 
   private registered = false;
 
   constructor(
     private readonly sheets: SandboxSheets,
     private readonly credentials: ModuleCredentials,
-    private readonly provider: SandboxProvider,
+    provider: SandboxProvider,
     private readonly payments?: SandboxPayProvider,
-  ) {}
+  ) {
+    this.wechat = new SandboxSocialService(sheets, provider, 'wechat', () => this.configured);
+  }
 
   private get configured(): boolean {
     return !!this.credentials.wechatAppId && !!this.credentials.wechatAppSecret;
@@ -49,40 +51,23 @@ export class SandboxWechat implements Wechat {
   }
 
   async auth(): Promise<string> {
-    const grant = await this.provider.authorise('wechat');
-    const answer = await this.sheets.ask({
-      kind: 'signin',
-      service: 'wechat',
-      profile: { nickname: grant.nickname, id: grant.openId },
-      configured: this.configured,
-    });
-    if (answer.kind !== 'ok') throw signInRefused();
-    return this.codes.issue(grant);
+    return this.codes.issue(await this.wechat.signIn());
   }
 
   async getToken(code: string): Promise<WechatToken> {
     const grant = this.codes.take(code, true);
     if (!grant) throw new HostError('failed', 'invalid code');
-    this.tokens.set(grant.accessToken, grant);
+    this.wechat.keep(grant);
     return { accessToken: grant.accessToken, openId: grant.openId, unionId: grant.unionId };
   }
 
   async getUserInfo(token: WechatToken): Promise<WechatProfile> {
-    const grant = this.tokens.get(token.accessToken);
-    if (!grant || token.openId !== grant.openId) throw new HostError('failed', 'invalid token');
+    const grant = this.wechat.holder(token.accessToken, token.openId);
     return { openid: grant.openId, unionid: grant.unionId, nickname: grant.nickname, headimgurl: '', sex: 1 };
   }
 
-  async shareWebpage(scene: 'session' | 'timeline', page: WebPageShare): Promise<void> {
-    const answer = await this.sheets.ask({
-      kind: 'share',
-      service: 'wechat',
-      destination: scene === 'timeline' ? '朋友圈' : '微信好友',
-      page,
-      failureCodes: FAILURE_CODES,
-      configured: this.configured,
-    });
-    shareOutcome(answer, WECHAT_CANCEL_CODE);
+  shareWebpage(scene: 'session' | 'timeline', page: WebPageShare): Promise<void> {
+    return this.wechat.share(scene === 'timeline' ? '朋友圈' : '微信好友', page, FAILURE_CODES, WECHAT_CANCEL_CODE);
   }
 
   async registerApp(): Promise<void> {
