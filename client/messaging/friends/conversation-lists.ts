@@ -2,9 +2,9 @@ import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { type PagedRowsOptions, pageValues, usePagedRows } from '../../frame/server/paged-rows';
 import { CONVERSATION_SCREEN, CONVERSATION_WINDOW } from '../notification/unread-poller';
 import ConversationListView from './ConversationListView.vue';
-import { type PagedRowsOptions, pageValues, usePagedRows } from './paged-rows';
 
 type PartnerRow = RowOf<(typeof E)['usertalk/xinxi.php']>;
 type FriendRow = RowOf<(typeof E)['usertalk/friend.php']>;

@@ -4,8 +4,8 @@ import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { pageValues, usePagedRows } from '../../frame/server/paged-rows';
 import FriendRequestsView from './FriendRequestsView.vue';
-import { pageValues, usePagedRows } from './paged-rows';
 
 type RequestRow = RowOf<(typeof E)['usertalk/checked.php']>;
 

@@ -3,7 +3,7 @@ import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { pageValues, usePagedRows } from '../friends/paged-rows';
+import { pageValues, usePagedRows } from '../../frame/server/paged-rows';
 import MemberPickerView from './MemberPickerView.vue';
 
 type FriendRow = RowOf<(typeof E)['usertalk/friend.php']>;

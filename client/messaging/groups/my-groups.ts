@@ -2,7 +2,7 @@ import type { RowOf } from '../../../protocol/endpoint';
 import { friendsEndpoints as E } from '../../../protocol/friends';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { NO_MORE, pageValues, usePagedRows } from '../friends/paged-rows';
+import { NO_MORE, pageValues, usePagedRows } from '../../frame/server/paged-rows';
 import { CONVERSATION_SCREEN, CONVERSATION_WINDOW } from '../notification/unread-poller';
 import MyGroupsView from './MyGroupsView.vue';
 

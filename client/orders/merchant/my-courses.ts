@@ -4,7 +4,7 @@ import type { courseSummaryRow } from '../../../protocol/catalogue';
 import { openCourse } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { PAGE_SIZE, usePagedRows } from '../../messaging/friends/paged-rows';
+import { PAGE_SIZE, usePagedRows } from '../../frame/server/paged-rows';
 import MyCoursesView from './MyCoursesView.vue';
 
 export type MyCourse = v.InferOutput<typeof courseSummaryRow>;

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
-import type { ScreenContext } from '../../frame/screen/screen-context';
-import { type PageLoader, pageFailed, shua_xin } from '../../frame/server/paging';
-import type { FormValues } from '../../frame/server/server-client';
+import type { ScreenContext } from '../screen/screen-context';
+import { type PageLoader, pageFailed, shua_xin } from './paging';
+import type { FormValues } from './server-client';
 
 export const NO_MORE = '没有更多了';
 export const PAGE_SIZE = 10;
