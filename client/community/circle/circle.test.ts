@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 import type { PageParams } from '../../host/windows';
 import { CIRCLE_WINDOW } from './circle-window';
 
@@ -56,12 +56,7 @@ async function typeAndSend(text: string) {
   await t.flush();
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
 
 describe('feed', () => {
   it('asks for the general circle of the reader and shows the cover, rows and their lists', async () => {

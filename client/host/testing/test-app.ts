@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { ClientSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/settings';
@@ -165,4 +165,17 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   };
   await flush();
   return app;
+}
+
+/**
+ * The frame of a screen test: each test on fake timers; after it the app it made (`current`) is
+ * unmounted, spies are restored and real timers are back.
+ */
+export function screenTestLifecycle(current: () => TestApp | undefined): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    current()?.unmount();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MESSAGE_TEXT_MAX } from '../../../protocol/messaging';
 import { HostError } from '../../host/errors';
 import type { ScriptedAnswer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 import type { Placement } from '../../host/windows';
 import { POLL_MS, TEXTS } from './use-conversation';
 
@@ -60,12 +60,7 @@ const click = async (el: Element | null | undefined) => {
   await t.flush();
 };
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
 
 describe('first page and poll', () => {
   it('draws a page of three newest-first records oldest on top, and polls with the newest number', async () => {

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAlipay } from '../../host/testing/fake-alipay';
-import { FakeWechat, fakeFailure } from '../../host/testing/fake-social';
+import { describe, expect, it } from 'vitest';
+import { payModulesPerTest } from '../../host/testing/fake-alipay';
+import { fakeFailure } from '../../host/testing/fake-social';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 
 let t: TestApp;
-let alipay: FakeAlipay;
-let wechat: FakeWechat;
-beforeEach(() => {
-  vi.useFakeTimers();
-  alipay = new FakeAlipay();
-  wechat = new FakeWechat();
-});
-afterEach(() => {
-  t?.unmount();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
+const pay = payModulesPerTest();
 
 const at = { win: 'anypay' };
 const record = (over: Record<string, unknown> = {}) => ({
@@ -34,7 +25,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function open(script?: (s: ScriptedServer) => void, over: Record<string, unknown> = {}) {
   t = await createTestApp({
     prefs: { usid: '7' },
-    overrides: { alipay, wechat },
+    overrides: { ...pay },
     windows: [
       { name: 'root', url: 'root' },
       { name: 'car_win', url: 'frame2/car/car_win', pageParam: { data: 2 } },
@@ -115,8 +106,8 @@ describe('anypay', () => {
   });
 
   it.each([
-    ['Alipay failing', 1, () => alipay.codes.push('4000')],
-    ['WeChat Pay cancelled', 0, () => wechat.next('pay', fakeFailure('cancelled', 2))],
+    ['Alipay failing', 1, () => pay.alipay.codes.push('4000')],
+    ['WeChat Pay cancelled', 0, () => pay.wechat.next('pay', fakeFailure('cancelled', 2))],
   ])('"付款" marks the coupons at once, even with %s, and pays the amount the server sent', async (_n, choice, fail) => {
     await open();
     fail();
@@ -125,7 +116,7 @@ describe('anypay', () => {
     await t.tap(at, '付款');
     expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '3,4' }]);
     expect(t.server.sent('weixins.php')).toEqual([]);
-    if (choice === 1) expect(alipay.callsOf('pay')[0][0]).toMatchObject({ amount: '184.3', tradeNO: 'LH202512150009' });
+    if (choice === 1) expect(pay.alipay.callsOf('pay')[0][0]).toMatchObject({ amount: '184.3', tradeNO: 'LH202512150009' });
     else expect(t.server.sent('weixin/example/app.php')).toEqual([{ type: 'login', zongjia: '184.3', danhao: 'LH202512150009' }]);
     expect(el('.pay-sheet--open')).toBeNull();
     expect(t.windowNames()).toEqual(['root', 'car_win', 'anypay']);

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HostError } from '../../host/errors';
-import { FakeAlipay } from '../../host/testing/fake-alipay';
-import { FakeWechat, fakeFailure } from '../../host/testing/fake-social';
+import { payModulesPerTest } from '../../host/testing/fake-alipay';
+import { fakeFailure } from '../../host/testing/fake-social';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 
 let t: TestApp;
-let alipay: FakeAlipay;
-let wechat: FakeWechat;
-beforeEach(() => {
-  vi.useFakeTimers();
-  alipay = new FakeAlipay();
-  wechat = new FakeWechat();
-});
-afterEach(() => {
-  t?.unmount();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
+const pay = payModulesPerTest();
 
 const at = { win: 'addcar' };
 const course = (price: string) => ({ name: '彩虹艺术中心', images2: 'upload/c.png', title: '少儿美术', price });
@@ -40,7 +31,7 @@ interface Setup {
 async function open(o: Setup = {}) {
   t = await createTestApp({
     prefs: o.prefs ?? { usid: '7' },
-    overrides: { alipay, wechat },
+    overrides: { ...pay },
     windows: [
       { name: 'root', url: 'root' },
       {
@@ -241,7 +232,7 @@ describe('a payment that did not go through, then "提交" again', () => {
   it('pays the same order: no second order, the amount paid is the amount shown, its coupon marked once paid', async () => {
     await open({ price: '170', coupons, script: (s) => s.on('addding.php', [{ jieguo: 100, num: 'LH1', zongjia: '140' }]) });
     expect([total(), discount()]).toEqual(['¥140', '30']);
-    alipay.codes.push('6001');
+    pay.alipay.codes.push('6001');
     await t.tap(at, '提交');
     await t.tap(at, '支付宝支付');
     await t.tap(at, '付款');
@@ -250,7 +241,7 @@ describe('a payment that did not go through, then "提交" again', () => {
     expect(t.server.sent('addding.php')).toHaveLength(1);
     expect(el('.pay-sheet__amount')?.textContent).toBe('需付款¥140');
     await t.tap(at, '付款');
-    expect(alipay.callsOf('pay').map(([o]) => [(o as { amount: string }).amount, (o as { tradeNO: string }).tradeNO])).toEqual([
+    expect(pay.alipay.callsOf('pay').map(([o]) => [(o as { amount: string }).amount, (o as { tradeNO: string }).tradeNO])).toEqual([
       ['140', 'LH1'],
       ['140', 'LH1'],
     ]);
@@ -308,11 +299,11 @@ describe('paying from the sheet', () => {
     await t.tap(at, '付款');
     const wx = request.mock.calls.map((c) => c[0]).find((r) => r.url.endsWith('weixin/example/app.php'));
     expect(wx).toMatchObject({ method: 'POST', timeout: 30000, values: { type: 'login', zongjia: '110', danhao: 'LH20160415001' } });
-    expect(wechat.callsOf('registerApp')).toHaveLength(1);
-    expect(wechat.callsOf('pay')).toEqual([
+    expect(pay.wechat.callsOf('registerApp')).toHaveLength(1);
+    expect(pay.wechat.callsOf('pay')).toEqual([
       [{ orderId: 'wx-pp-1', partnerId: '1900000109', nonceStr: 'n0nce', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S1G' }],
     ]);
-    expect(alipay.calls).toEqual([]);
+    expect(pay.alipay.calls).toEqual([]);
     expect(t.server.sent('weixins.php')).toEqual([{ danhao: 'LH20160415001' }]);
     expect(t.ui.alerts).toEqual([{ msg: '支付成功' }]);
     expect(t.server.sent('mycoupon.php')).toEqual([{ mycouponid: '1' }]);
@@ -325,18 +316,18 @@ describe('paying from the sheet', () => {
     await t.tap(at, '提交');
     await t.tap(at, '支付宝支付');
     await t.tap(at, '付款');
-    expect(alipay.callsOf('config')[0][0]).toMatchObject({ notifyURL: 'http://app.test/qorvan/api/pay/notify_url.php' });
-    expect(alipay.callsOf('pay')).toEqual([
+    expect(pay.alipay.callsOf('config')[0][0]).toMatchObject({ notifyURL: 'http://app.test/qorvan/api/pay/notify_url.php' });
+    expect(pay.alipay.callsOf('pay')).toEqual([
       [{ subject: '澜禾教育订单', body: '澜禾教育，明日的教育之星', amount: '110', tradeNO: 'LH20160415001' }],
     ]);
     expect(sheetUp()).toBe(false);
     expect(t.server.sent('weixins.php')).toEqual([{ danhao: 'LH20160415001' }]);
-    expect(wechat.calls).toEqual([]);
+    expect(pay.wechat.calls).toEqual([]);
   });
 
   it('Alipay with another code: "支付失败啦" / "可以重来嘛", nothing confirmed, the screen stays', async () => {
     await open();
-    alipay.codes.push('6001');
+    pay.alipay.codes.push('6001');
     await t.tap(at, '提交');
     await t.tap(at, '支付宝支付');
     await t.tap(at, '付款');
@@ -356,9 +347,9 @@ describe('paying from the sheet', () => {
       (s: ScriptedServer) => s.on('weixin/example/app.php', [{}]),
       [{ msg: '{"code":"failed","status":200,"msg":"unexpected reply"}' }],
     ],
-    ['registration fails', () => wechat.next('registerApp', new HostError('failed', '注册失败')), [{ msg: '注册失败' }]],
-    ['the payment fails with code 2', () => wechat.next('pay', fakeFailure('cancelled', 2)), [{ msg: '支付失败' }]],
-    ['the payment fails with another code', () => wechat.next('pay', fakeFailure('failed', -1)), []],
+    ['registration fails', () => pay.wechat.next('registerApp', new HostError('failed', '注册失败')), [{ msg: '注册失败' }]],
+    ['the payment fails with code 2', () => pay.wechat.next('pay', fakeFailure('cancelled', 2)), [{ msg: '支付失败' }]],
+    ['the payment fails with another code', () => pay.wechat.next('pay', fakeFailure('failed', -1)), []],
   ])('WeChat Pay: %s', async (_n, script, alerts) => {
     await open({ script });
     await t.tap(at, '提交');
