@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
@@ -9,36 +8,12 @@ import { isDatabaseUnavailable } from './db/faults';
 import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
+import { multipartInMemory } from './multipart-in-memory';
 import { registerClient } from './pages/client-shell';
 import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf, sessionPolicyOf } from './session-tokens';
 import { createUploads, registerUploads } from './uploads';
-
-/**
- * The multipart plugin without the two hooks it puts on every request, multipart or not: an async
- * step on the way in and another on the way out, there only to remove the temporary files of its
- * disk mode (`saveRequestFiles`), which this server does not use (the router reads parts into
- * memory). Use that mode, and this must go.
- */
-const multipartInMemory = Object.assign(
-  (instance: FastifyInstance, options: FastifyMultipartOptions, done: (err?: Error) => void) => {
-    const withoutCleanup: FastifyInstance = new Proxy(instance, {
-      get: (target, key) =>
-        key === 'addHook'
-          ? (name: string, hook: never) =>
-              name === 'onRequest' || name === 'onResponse' ? withoutCleanup : target.addHook(name as never, hook)
-          : Reflect.get(target, key),
-    });
-    (multipart as unknown as (i: FastifyInstance, o: FastifyMultipartOptions, d: (err?: Error) => void) => void)(
-      withoutCleanup,
-      options,
-      done,
-    );
-  },
-  // Like the plugin itself: its decorators and parser belong to the instance that registers it.
-  { [Symbol.for('skip-override')]: true },
-);
 
 /** Anything that takes log lines. */
 type DestinationStream = { write(line: string): void };
@@ -139,7 +114,7 @@ export async function createServer(
       });
     }
     await app.register(formbody, { bodyLimit: config.bodyLimit });
-    await app.register(multipartInMemory, {
+    await app.register(multipartInMemory(), {
       throwFileSizeLimit: true,
       limits: {
         fileSize: config.fileSizeLimit,
