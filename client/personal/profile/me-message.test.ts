@@ -76,6 +76,21 @@ describe('nickname', () => {
     expect(dialogInput()).toBeNull();
   });
 
+  it('waits for a character being composed before it cuts, and counts what was composed', async () => {
+    await open(record);
+    await t.tap(AT, '昵称');
+    const el = dialogInput()!;
+    el.value = 'xiaohemama';
+    el.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await t.flush();
+    expect(el.value).toBe('xiaohemama');
+    el.value = '小禾妈妈的新名字';
+    el.dispatchEvent(new CompositionEvent('compositionend'));
+    await t.flush();
+    expect(el.value).toBe('小禾妈妈的新');
+    expect(t.screenEl(AT)!.querySelector('.profile__count')?.textContent).toBe('6/6');
+  });
+
   it.each([
     ['a taken name', '小禾', [{ fulse: 200 }], { msg: REFUSED_TEXT, duration: 4000 }],
     ['blanks only', '   ', [{ fulse: 100 }], { msg: '名字不能是空的', duration: 2000, location: 'top' }],
