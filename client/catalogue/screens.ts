@@ -13,10 +13,10 @@ const filters = () => import('./filters/filter-screens');
 /** The other screens of the catalogue subsystem, loaded on first use. */
 export const catalogueScreens: LazyScreens = {
   'frame0/organization/organization-details': () => import('./home/organization/institution-details'),
-  'frame0/organization/ji_guo_jian_jie': () => import('./home/organization/ji-guo-jian-jie'),
-  'frame0/organization/ditu': () => import('./home/organization/ditu'),
+  'frame0/organization/ji_guo_jian_jie': () => import('./home/organization/institution-introduction'),
+  'frame0/organization/ditu': () => import('./home/organization/institution-map'),
   'frame0/course/course-details': () => import('./course/course-details'),
-  'frame0/course/shangpinjianjie': () => import('./course/shangpinjianjie'),
+  'frame0/course/shangpinjianjie': () => import('./course/course-introduction'),
   'frame0/pingjia': () => import('./reviews/review-list'),
   'frame0/place': () => import('./place/place'),
   'frame0/ad-details': () => import('./advert/advert-page'),

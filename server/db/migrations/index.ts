@@ -21,11 +21,16 @@ import * as catalogueBrowsing from './0015-catalogue-browsing';
  * a newer server, and this one refuses to start on it.
  *
  * A module that adds a table or a column:
- *  1. writes the next file here (`0010-….ts`, the next number) with `up(db)`, using the schema builder and the
- *     column forms of `../engine.ts` (`ddl.id`, `ddl.blob`), so that it runs on both engines;
+ *  1. writes the next file here with `up(db)`: four digits one above the highest number in this
+ *     folder, then what it does (after `00NN-….ts` comes `00NN+1-orders-refunds.ts`), using the schema
+ *     builder and the column forms of `../engine.ts` (`ddl.id`, `ddl.blob`), so that it runs on both engines;
  *  2. adds it to the list below, under its file name;
  *  3. declares the rows in its folder's `tables.ts` and adds that interface to `Database` in
  *     `../database.ts`.
+ * Branches made at the same time take the same number. At rebase time, before landing, compare with
+ * main's highest number: if main has taken yours, rename your file to the next number free on main
+ * (and its import and key below, keeping the list in order); a number on main is never renamed or
+ * taken again.
  * A migration that is on main is never edited again: a change is a new migration.
  */
 export const migrations: Record<string, Migration> = {
