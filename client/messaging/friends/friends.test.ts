@@ -297,7 +297,7 @@ describe('新的朋友', () => {
       ...t
         .screenEl(REQUESTS)!
         .querySelector(`[data-userid="${userid}"]`)!
-        .querySelectorAll('.person-row__name, .requests__label, .requests__button'),
+        .querySelectorAll('.person-row__name, .requests__label, .people__action'),
     ]
       .map((e) => e.textContent!.trim())
       .join(' ');
@@ -310,9 +310,9 @@ describe('新的朋友', () => {
   it('"同意" replaces both buttons with "已通过", once, however often it is tapped while on its way', async () => {
     await openRequests([person(1, { state: 1 }), person(2, { state: 1 })]);
     const release = holdAnswers();
-    await t.tap(REQUESTS, 'css:[data-userid="1"] .requests__button:not(.requests__button--plain)');
-    await t.tap(REQUESTS, 'css:[data-userid="1"] .requests__button:not(.requests__button--plain)');
-    await t.tap(REQUESTS, 'css:[data-userid="1"] .requests__button--plain');
+    await t.tap(REQUESTS, 'css:[data-userid="1"] .people__action:not(.people__action--plain)');
+    await t.tap(REQUESTS, 'css:[data-userid="1"] .people__action:not(.people__action--plain)');
+    await t.tap(REQUESTS, 'css:[data-userid="1"] .people__action--plain');
     expect(t.server.sent('usertalk/agreement.php')).toEqual([{ touserid: '1', userid: '8' }]);
     expect(t.server.sent('usertalk/delfriend.php')).toEqual([]);
     await release();
@@ -334,8 +334,8 @@ describe('新的朋友', () => {
   it('"删除" sends once while on its way; the last row gone leaves "没有数据"; a failure makes it usable again', async () => {
     await openRequests([person(1), person(2)], { del: [{ code: 100 }] });
     const release = holdAnswers();
-    await t.tap(REQUESTS, 'css:[data-userid="1"] .requests__button');
-    await t.tap(REQUESTS, 'css:[data-userid="1"] .requests__button');
+    await t.tap(REQUESTS, 'css:[data-userid="1"] .people__action');
+    await t.tap(REQUESTS, 'css:[data-userid="1"] .people__action');
     expect(t.server.sent('usertalk/delfriend.php')).toHaveLength(1);
     await release();
     expect(names(REQUESTS)).toEqual(['用户2']);
