@@ -112,6 +112,20 @@ describe('filter window', () => {
     expect(bar()).toEqual(['类目', '5岁~~10岁', '价格低到高']);
   });
 
+  it('the keyboard reaches every entry of a panel, and Enter chooses one', async () => {
+    await open();
+    await t.tap(WIN, '类目');
+    await t.flush();
+    const entries = [...drop()!.querySelectorAll<HTMLElement>('.drop__entry')];
+    expect(entries.map((e) => [e.textContent?.trim(), e.tabIndex])).toEqual(
+      ['所有课程', '球类', '游泳', '篮球', '足球'].map((label) => [label, 0]),
+    );
+    entries[4].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await t.flush();
+    expect(drop()).toBeNull();
+    expect(lastCourseQuery()).toMatchObject({ zifenlei: '足球' });
+  });
+
   it('on the institution tab "附近20km" sends pm 18, and a sort keeps it', async () => {
     await open();
     await t.tap(WIN, '机构');
