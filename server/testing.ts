@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { endpoints } from '../protocol';
 import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
 import { createServer } from './app';
 import { defaultTestConfig, type ServerConfig } from './config';
+import { expectRowsFit } from './contract';
 import type { Engine } from './db/engine';
 import type { ApiReply, ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
@@ -23,6 +25,8 @@ export interface TestServer {
   ctx: ServerContext;
   /** POST a form to an endpoint path under the API base; the parsed reply array. */
   post(path: string, fields?: Record<string, string | number>, token?: string): Promise<ApiReply>;
+  /** `post`, and the reply checked against the endpoint's rows in the protocol table. */
+  postFitting(path: keyof typeof endpoints, fields?: Record<string, string | number>, token?: string): Promise<ApiReply>;
   /** GET an endpoint path under the API base with a query. */
   get(path: string, query?: Record<string, string | number>, token?: string): Promise<ApiReply>;
   /** POST a multipart form with files. */
@@ -121,17 +125,23 @@ export async function createTestServer(
     if (!Array.isArray(body)) throw new Error(`${path} answered a non-array: ${res.body}`);
     return body;
   };
+  const post: TestServer['post'] = async (path, fields = {}, token) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: API_BASE_PATH + path,
+      headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(texts(fields)).toString(),
+    });
+    return parse(path, res);
+  };
   return {
     app,
     ctx,
-    async post(path, fields = {}, token) {
-      const res = await app.inject({
-        method: 'POST',
-        url: API_BASE_PATH + path,
-        headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(texts(fields)).toString(),
-      });
-      return parse(path, res);
+    post,
+    async postFitting(path, fields, token) {
+      const rows = await post(path, fields, token);
+      expectRowsFit(endpoints[path], rows);
+      return rows;
     },
     async get(path, query = {}, token) {
       const res = await app.inject({ method: 'GET', url: API_BASE_PATH + path, query: texts(query), headers: headers(token) });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endpoints } from '../../protocol';
+import type { endpoints } from '../../protocol';
 import { accountEndpoints, NEWER_VERSION, NOT_REGISTERED, REGISTERED, SIGNED_IN_ELSEWHERE, WRONG_CODE } from '../../protocol/account';
 import { createServer } from '../app';
 import { defaultTestConfig, type ServerConfig } from '../config';
-import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { INSTALLER_PATH, isNewer } from './installer';
 import { DEMO } from './seed';
@@ -23,9 +22,7 @@ const start = async (config: Partial<ServerConfig> = {}) => {
 type Path = keyof typeof endpoints;
 /** Post and check the reply against the protocol table. */
 async function call(path: Path, fields: Record<string, string | number>, token?: string) {
-  const rows = await s.post(path, fields, token);
-  expectRowsFit(endpoints[path], rows);
-  return rows[0] ?? {};
+  return (await s.postFitting(path, fields, token))[0] ?? {};
 }
 
 /** The code the sandbox outbox holds for a phone, newest first. */

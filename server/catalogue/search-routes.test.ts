@@ -11,11 +11,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const GZ = { longitude: '113.26', latitude: '23.13' };
-const search = async (path: 'searchshop.php' | 'searchg.php', keywords: string, page = 0) => {
-  const rows = await server.post(path, { page, pagesize: 10, keywords, userid: '', ...GZ });
-  expectRowsFit(endpoints[path], rows);
-  return rows;
-};
+const search = (path: 'searchshop.php' | 'searchg.php', keywords: string, page = 0) =>
+  server.postFitting(path, { page, pagesize: 10, keywords, userid: '', ...GZ });
 const db = () => server.ctx.db;
 
 describe('the word index', () => {

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AFTER_SALE_ACTIONS, parseActionCall } from '../../client/frame/markup/action-call';
-import { endpoints } from '../../protocol';
-import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { ORDER_STATE } from './tables';
 
@@ -23,11 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const post = async (path: keyof typeof endpoints, fields: Record<string, string | number>, token?: string) => {
-  const rows = await s.post(path, fields, token);
-  expectRowsFit(endpoints[path], rows);
-  return rows;
-};
+const post: TestServer['postFitting'] = (path, fields, token) => s.postFitting(path, fields, token);
 const db = () => s.ctx.db;
 let serial = 0;
 

@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseActionCall } from '../../client/frame/markup/action-call';
 import { folderOf, resolveScreenPath } from '../../client/frame/markup/screen-path';
 import { ordersScreens } from '../../client/orders/screens';
-import { endpoints } from '../../protocol';
 import { API_BASE_PATH, SESSION_HEADER } from '../../protocol/conventions';
-import { expectRowsFit } from '../contract';
 import { createTestServer, type TestServer } from '../testing';
 import { signFields } from './signature';
 
@@ -28,11 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const post = async (path: keyof typeof endpoints, fields: Record<string, string | number>, token?: string) => {
-  const rows = await s.post(path, fields, token);
-  expectRowsFit(endpoints[path], rows);
-  return rows;
-};
+const post: TestServer['postFitting'] = (path, fields, token) => s.postFitting(path, fields, token);
 const db = () => s.ctx.db;
 const orderBy = (number: string) => db().selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirstOrThrow();
 

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 
 let t: TestApp;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
 
 const WIN = 'car_win';
 const ALL = { win: WIN, frame: 'complete' };

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
-import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 import { createRegistry } from '../../screens';
 import OrderList from './OrderList.vue';
 import { useOrderList } from './order-list';
 
 let t: TestApp;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  vi.useRealTimers();
-});
+screenTestLifecycle(() => t);
 
 const WIN = 'car_win';
 const frameOf = (frame: string) => ({ win: WIN, frame });
