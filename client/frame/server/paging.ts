@@ -1,3 +1,4 @@
+import refreshPicture from '../../assets/refresh.svg';
 import type { ScreenContext } from '../screen/screen-context';
 
 /**
@@ -29,6 +30,16 @@ export const REFRESH_HEADER = {
   textDown: '下拉刷新',
   textUp: '松开刷新',
   showTime: true,
+} as const;
+
+/** The darker refresh header with the turning picture, of the order lists and the favourites. */
+export const PICTURED_REFRESH_HEADER = {
+  ...REFRESH_HEADER,
+  loadingImg: refreshPicture,
+  bgColor: '#ccc',
+  textColor: '#fff',
+  textDown: '下拉刷新...',
+  textUp: '松开刷新...',
 } as const;
 
 /**

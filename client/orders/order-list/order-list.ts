@@ -2,12 +2,12 @@ import type * as v from 'valibot';
 import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import type { orderRow } from '../../../protocol/orders';
-import refreshPicture from '../../assets/refresh.svg';
 import { openCourse, text } from '../../catalogue/shared/catalogue-rows';
 import { type OperationTable, ORDER_ACTIONS } from '../../frame/markup/action-call';
 import type { ActionOperations } from '../../frame/markup/action-dispatch';
 import { folderOf, isWindowName, resolveScreenPath } from '../../frame/markup/screen-path';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { PICTURED_REFRESH_HEADER } from '../../frame/server/paging';
 
 export type OrderRow = v.InferOutput<typeof orderRow>;
 
@@ -47,15 +47,7 @@ export const ROW_KEY_ATTR = 'data-order-key';
 export const DONE_NOTICE_MS = 1000;
 
 /** The refresh header of the order lists. */
-export const ORDER_REFRESH_HEADER = {
-  visible: true,
-  loadingImg: refreshPicture,
-  bgColor: '#ccc',
-  textColor: '#fff',
-  textDown: '下拉刷新...',
-  textUp: '松开刷新...',
-  showTime: true,
-} as const;
+export const ORDER_REFRESH_HEADER = PICTURED_REFRESH_HEADER;
 
 export const stop = (tap: unknown) => (tap as { stopPropagation?: () => void } | undefined)?.stopPropagation?.();
 const flagSet = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true';

@@ -1,19 +1,9 @@
 import { ref, shallowRef } from 'vue';
-import refreshPicture from '../../assets/refresh.svg';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
+import { PICTURED_REFRESH_HEADER, pageFailed } from '../../frame/server/paging';
 
 export const COVER_MS = 100;
 export const REFRESH_GUARD_MS = 10_000;
-export const FAVOURITE_REFRESH_HEADER = {
-  ...REFRESH_HEADER,
-  loadingImg: refreshPicture,
-  bgColor: '#ccc',
-  textColor: '#fff',
-  textDown: '下拉刷新...',
-  textUp: '松开刷新...',
-  showTime: true,
-} as const;
 
 export interface FavouriteListOptions<Row> {
   /** Ask for page `p`; `reply` gets the rows when they come, `sent.onNoReply` runs when none does. */
@@ -72,7 +62,7 @@ export function useFavouriteList<Row extends { cid: unknown }>(ctx: ScreenContex
     },
     { threshold: 0 },
   );
-  ctx.host.ui.setRefreshHeader(ctx.at, FAVOURITE_REFRESH_HEADER, () => {
+  ctx.host.ui.setRefreshHeader(ctx.at, PICTURED_REFRESH_HEADER, () => {
     nextPage = 1;
     const done = () => ctx.host.ui.refreshHeaderLoadDone(ctx.at);
     if (o.refreshEndsAtOnce) {
