@@ -76,7 +76,20 @@ const compileHints = (): Plugin => ({
   },
 });
 
-// One configuration for the client build and the unit tests.
+/**
+ * Node 22 and later have a Web Storage of their own (on by default from 25), which hides the test
+ * page's `localStorage`; Node 20 refuses the flag that turns it off.
+ */
+const withoutNodeWebStorage = process.allowedNodeEnvironmentFlags.has('--no-experimental-webstorage') ? ['--no-experimental-webstorage'] : [];
+
+/**
+ * `npm run dev`: what the development server does not serve itself goes to the application server
+ * (the API, its pages and pictures, the sandbox providers, the settings, the health checks).
+ */
+const APP_SERVER = process.env.LANHE_APP_SERVER ?? 'http://127.0.0.1:8080';
+const APP_SERVER_PATHS = ['/qorvan', '/xiangmu', '/site', '/p/', '/sandbox', '/dev/outbox', '/client-settings.json', '/healthz', '/readyz'];
+
+// One configuration for the client build, the development server and the unit tests.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
@@ -88,6 +101,9 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [noRemoteFonts(), headStart(), compileHints(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  server: {
+    proxy: Object.fromEntries(APP_SERVER_PATHS.map((path) => [path, { target: APP_SERVER }])),
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
@@ -107,6 +123,7 @@ export default defineConfig({
           include: ['client/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['client/host/testing/happy-dom-fixes.ts'],
+          execArgv: withoutNodeWebStorage,
           server: { deps: { inline: [/vant/] } },
         },
       },

@@ -1,11 +1,10 @@
-// Builds the client when its sources are newer than the build, then runs the server. A stop (Ctrl-C,
-// SIGTERM from a process manager or a script) is passed on, and this process exits with its child.
-import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// `npm start`: builds the client when its sources are newer than the build and the build tools are
+// installed, then runs the server. An install without the dev dependencies (`npm ci --omit=dev`)
+// serves the build it was given and never builds. A stop is passed on, and this exits with the server.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { exitCodeOf, root, run, stoppedBy } from './children.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = join(root, 'dist/client/index.html');
 
 function newestMtime(path) {
@@ -32,36 +31,19 @@ function builtMtime() {
   }
 }
 
-/** The running child (the build, then the server), to which a stop is passed on. */
-let child;
-let stopSignal;
-
-function stop(signal) {
-  stopSignal ??= signal;
-  if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
-  else process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
-// `npm start` runs this under a shell that may die of a SIGTERM without passing it on: a parent
-// that is gone is a stop as well, so that no server is left behind.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop('SIGTERM');
-}, 500).unref();
-
-function run(command, args) {
-  return new Promise((resolve) => {
-    child = spawn(command, args, { cwd: root, stdio: 'inherit' });
-    child.on('error', (error) => resolve({ code: null, error }));
-    child.on('exit', (code, signal) => resolve({ code, signal }));
-  });
-}
-
+const canBuild = existsSync(join(root, 'node_modules/vite/package.json'));
 const sources = Math.max(newestMtime(join(root, 'client')), newestMtime(join(root, 'protocol')), newestMtime(join(root, 'vite.config.ts')));
-if (builtMtime() < sources) {
+if (!canBuild && !builtMtime()) {
+  console.error(
+    '*** The client is not built, and this install has no build tools (installed without the dev dependencies).\n' +
+      '*** Build it once where they are installed (npm ci && npm run build) and bring dist/ here; see "Production" in README.md.',
+  );
+  process.exit(1);
+}
+if (canBuild && builtMtime() < sources) {
   console.log('Building the client (npm run build) ...');
   const build = await run('npm', ['run', 'build']);
-  if (stopSignal) process.exit(1);
+  if (stoppedBy()) process.exit(1);
   if (build.code !== 0) {
     const why = build.error ? build.error.message : `exit code ${build.code ?? build.signal}`;
     console.error(`\n*** The client build failed (${why}); see the messages above.`);
@@ -69,5 +51,4 @@ if (builtMtime() < sources) {
   }
 }
 
-const server = await run(process.execPath, ['--import', 'tsx', 'server/main.ts']);
-process.exit(server.code ?? (server.signal || server.error ? 1 : 0));
+process.exit(exitCodeOf(await run(process.execPath, ['--import', 'tsx', 'server/main.ts'])));

@@ -9,6 +9,7 @@ import { openDatabase, seedIfNew } from './db/open';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
 import { multipartInMemory } from './multipart-in-memory';
+import { registerHealth } from './operations/health';
 import { registerClient } from './pages/client-shell';
 import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
@@ -105,6 +106,7 @@ export async function createServer(
     });
 
     registerSecurityHeaders(app);
+    registerHealth(app, db);
     if (config.rateLimitMax > 0) {
       await app.register(rateLimit, {
         global: true,

@@ -10,7 +10,7 @@ import { readsAtOnce } from './prepared';
 import { sqliteEngine } from './sqlite';
 
 /** The migrations a database has run, oldest first (none: a new database, or one made before they were recorded). */
-async function executedMigrations(db: Db): Promise<string[]> {
+export async function executedMigrations(db: Db): Promise<string[]> {
   try {
     const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
     return rows.map((r) => r.name);
