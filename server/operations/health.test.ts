@@ -5,7 +5,7 @@ import { createTestServer, type TestServer } from '../testing';
 import { HEALTH_PATH, notReadyBecause, READY_PATH } from './health';
 
 /** A query layer whose every query gets the given answer. */
-function databaseAnswering(answer: () => Promise<never>): Db {
+function databaseAnswering(answer: () => Promise<unknown>): Db {
   const connection = { executeQuery: answer, streamQuery: answer };
   const driver = {
     init: async () => {},
