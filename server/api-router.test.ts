@@ -219,7 +219,7 @@ describe('rate limit', () => {
 describe('request log', () => {
   it('carries method, path, query keys and status, never values, tokens or bodies', async () => {
     const lines: string[] = [];
-    const { app, ctx } = await createServer(defaultTestConfig({ logRequests: true }), [testModule], {
+    const { app, ctx } = await createServer(defaultTestConfig({ logRequests: true, logLevel: 'info' }), [testModule], {
       logStream: { write: (line) => lines.push(line) },
     });
     try {

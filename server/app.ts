@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { createApiRouter, JSON_TYPE } from './api-router';
 import { type ServerConfig, tileSource } from './config';
@@ -10,44 +10,19 @@ import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
 import { multipartInMemory } from './multipart-in-memory';
 import { registerHealth } from './operations/health';
+import { type DestinationStream, loggerOptions } from './operations/logging';
+import { createMetrics, serveMetrics } from './operations/metrics';
 import { registerClient } from './pages/client-shell';
 import { registerSecurityHeaders } from './pages/security-headers';
 import { clientSettings, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf, sessionPolicyOf } from './session-tokens';
 import { createUploads, registerUploads } from './uploads';
 
-/** Anything that takes log lines. */
-type DestinationStream = { write(line: string): void };
-
-/** The path with its query keys but none of their values: tokens and phones travel in queries too. */
-export function urlForLog(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const keys = url
-    .slice(q + 1)
-    .split('&')
-    .filter(Boolean)
-    .map((pair) => pair.split('=')[0]);
-  return `${url.slice(0, q)}?${keys.join('&')}`;
-}
-
-function loggerOptions(config: ServerConfig, stream?: DestinationStream): FastifyServerOptions['logger'] {
-  if (!config.logRequests) return false;
-  return {
-    level: 'info',
-    ...(stream ? { stream } : {}),
-    base: null,
-    serializers: {
-      // Only what tells the request apart: no headers (session token), no body, no query values.
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: urlForLog(req.url) }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-}
-
 export interface Server {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The metrics' own listener (`METRICS_PORT`), not yet listening; absent when they have none. */
+  metricsListener?: FastifyInstance;
 }
 
 export interface ServerOptions {
@@ -63,12 +38,19 @@ export async function createServer(
 ): Promise<Server> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    disableRequestLogging: !config.logRequests,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });
+  const metrics = createMetrics();
+  const measured = config.metricsPort > 0 || config.metricsOnPublicPort;
   const db = await openDatabase(config, {
-    onConnectionLost: (err) =>
-      app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost'),
+    onConnectionLost: (err) => {
+      metrics.connectionLost();
+      app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost');
+    },
+    onPool: (pool) => metrics.watchPool(pool),
+    onQuery: measured ? metrics.observeQuery : undefined,
   }).catch(async (err) => {
     await app.close();
     throw err;
@@ -78,6 +60,8 @@ export async function createServer(
   });
 
   try {
+    // Before the not-found handler, which takes the hooks there are when it is set.
+    const metricsListener = await serveMetrics(app, metrics, config);
     app.setErrorHandler((err: { statusCode?: number; code?: string }, request, reply) => {
       const status = err.statusCode ?? 500;
       reply.type(JSON_TYPE);
@@ -86,7 +70,7 @@ export async function createServer(
       if (status === 404) return reply.code(404).send({ error: 'not_found' });
       if (status >= 400 && status < 500) {
         // Malformed bodies, wrong content types: the caller's fault, told the same way.
-        request.log.info({ code: err.code, statusCode: status }, 'bad request');
+        if (config.logRequests) request.log.info({ code: err.code, statusCode: status }, 'bad request');
         return reply.code(400).send({ error: 'bad_request' });
       }
       if (isDatabaseUnavailable(err)) {
@@ -135,6 +119,7 @@ export async function createServer(
       revokeTokensOf: (identity) => revokeTokensOf(db, identity),
       uploads: createUploads(config.uploadDir),
       log: app.log,
+      metrics,
     };
     await seedIfNew(ctx, modules);
 
@@ -146,7 +131,7 @@ export async function createServer(
     await registerClient(app, config.clientDir, (request) => clientSettings(config, request), tiles ? [tiles] : []);
 
     await app.ready();
-    return { app, ctx };
+    return { app, ctx, metricsListener };
   } catch (err) {
     await app.close().catch(() => {});
     throw err;

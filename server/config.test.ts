@@ -11,6 +11,11 @@ describe('loadConfig', () => {
       publicOrigin: '',
       sandbox: true,
       rateLimitMax: 600,
+      logRequests: true,
+      logLevel: 'info',
+      metricsPort: 0,
+      metricsPath: '/metrics',
+      metricsOnPublicPort: false,
     });
   });
 
@@ -26,6 +31,9 @@ describe('loadConfig', () => {
     { PUBLIC_ORIGIN: 'ftp://a.example' },
     { BODY_LIMIT: '0' },
     { DATABASE_URL: 'mysql://db.example/lanhe' },
+    { LOG_LEVEL: 'loud' },
+    { METRICS_PORT: '-1' },
+    { METRICS_PATH: 'metrics' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
@@ -36,6 +44,7 @@ describe('loadConfig', () => {
     [{ HOST: '0.0.0.0' }, false, [], 0],
     [{ HOST: '192.0.2.10', ALLOWED_HOSTS: 'lanhe.example, Lanhe.example:8443' }, false, ['lanhe.example', 'lanhe.example:8443'], 0],
     [{ HOST: '0.0.0.0', SANDBOX: 'true' }, true, [], 1],
+    [{ HOST: '0.0.0.0', SANDBOX: 'false', METRICS_ON_PUBLIC_PORT: 'true' }, false, [], 1],
   ])('listening as %o: sandbox %s, allowed hosts %o, %i warnings', (env, sandbox, allowedHosts, warnings) => {
     const c = loadConfig(env);
     expect(c).toMatchObject({ sandbox, allowedHosts });

@@ -39,8 +39,19 @@ export interface ServerConfig {
   uploadDir: string;
   /** Folder of the built client. */
   clientDir: string;
-  /** Request logging (never bodies, tokens or query values). */
+  /** The request log, one line per request (never bodies, tokens or query values); errors and warnings show without it. */
   logRequests: boolean;
+  /** Least level that is logged at all. */
+  logLevel: LogLevel;
+  /**
+   * Port of a listener of its own that serves the Prometheus metrics at `metricsPath` on
+   * `metricsHost`; 0: none. Off the public port, so that only who reaches that port reads them.
+   */
+  metricsPort: number;
+  metricsHost: string;
+  /** Path of the metrics on the metrics port; with `metricsOnPublicPort` on the public port as well. */
+  metricsPath: string;
+  metricsOnPublicPort: boolean;
   /** Map tile address handed to the client (`{z}`, `{x}`, `{y}`, `{s}`); empty: a plain base. */
   mapTileUrl: string;
   /** Newest version of the app that `banben.php` offers; empty: every version is up to date. */
@@ -69,6 +80,9 @@ export interface ServerConfig {
   signInLockMs: number;
   signInLockMaxMs: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const MiB = 1024 * 1024;
 const DAY_MS = 86_400_000;
@@ -133,6 +147,11 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     uploadDir: env.UPLOAD_DIR?.trim() || 'data/upload',
     clientDir: env.CLIENT_DIR?.trim() || DEFAULT_CLIENT_DIR,
     logRequests: bool(env, 'LOG_REQUESTS', true),
+    logLevel: logLevel(env.LOG_LEVEL),
+    metricsPort: int(env, 'METRICS_PORT', 0),
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    metricsPath: metricsPath(env.METRICS_PATH),
+    metricsOnPublicPort: bool(env, 'METRICS_ON_PUBLIC_PORT', false),
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
@@ -157,6 +176,12 @@ export function startupWarnings(config: ServerConfig): string[] {
         'Use it only on a network you trust.',
     );
   }
+  if (config.metricsOnPublicPort && !isLoopback(config.host)) {
+    warnings.push(
+      `METRICS_ON_PUBLIC_PORT is on while listening on ${config.host}: anyone who reaches this server reads its metrics at ` +
+        `${config.metricsPath} unless the proxy in front keeps that path to itself.`,
+    );
+  }
   return warnings;
 }
 
@@ -179,13 +204,26 @@ function tileUrl(raw: string | undefined): string {
   return url;
 }
 
+function logLevel(raw: string | undefined): LogLevel {
+  const level = raw?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level as LogLevel;
+}
+
+function metricsPath(raw: string | undefined): string {
+  const path = raw?.trim() || '/metrics';
+  if (!/^\/[\w./-]*$/.test(path)) throw new Error(`METRICS_PATH must be a path such as /metrics, got "${raw}"`);
+  return path;
+}
+
 function databaseUrl(raw: string | undefined): string {
   const url = raw?.trim() ?? '';
   if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   return url;
 }
 
-/** In-memory database, no rate limit, no logging. */
+/** In-memory database, no rate limit, no logging (a test that reads the log sets a level). */
 export function defaultTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...loadConfig({}),
@@ -195,6 +233,7 @@ export function defaultTestConfig(overrides: Partial<ServerConfig> = {}): Server
     uploadDir: join(tmpdir(), `lanhe-test-uploads-${process.pid}`),
     rateLimitMax: 0,
     logRequests: false,
+    logLevel: 'silent',
     ...overrides,
   };
 }

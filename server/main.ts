@@ -1,4 +1,5 @@
-import { buildApp } from './app';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from './app';
 import { loadConfig, type ServerConfig, startupWarnings } from './config';
 import { OperatorError } from './operator-error';
 
@@ -16,17 +17,25 @@ try {
   cannotStart(new OperatorError((err as Error).message));
 }
 for (const warning of startupWarnings(config)) console.warn(`WARNING: ${warning}`);
-const app = await buildApp(config).catch(cannotStart);
-await app.listen({ port: config.port, host: config.host }).catch((err: { code?: string }) => {
-  if (err.code !== 'EADDRINUSE' && err.code !== 'EACCES' && err.code !== 'EADDRNOTAVAIL') throw err;
-  cannotStart(new OperatorError(`cannot listen on ${config.host}:${config.port} (${err.code}): stop what holds it, or set PORT or HOST`));
-});
+const { app, metricsListener } = await createServer(config).catch(cannotStart);
+
+/** Listen, or say in one line why not and which settings choose the address. */
+const listen = (server: FastifyInstance, port: number, host: string, settings: string) =>
+  server.listen({ port, host }).catch((err: { code?: string }) => {
+    if (err.code !== 'EADDRINUSE' && err.code !== 'EACCES' && err.code !== 'EADDRNOTAVAIL') throw err;
+    return cannotStart(new OperatorError(`cannot listen on ${host}:${port} (${err.code}): stop what holds it, or set ${settings}`));
+  });
+await listen(app, config.port, config.host, 'PORT or HOST');
 
 const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : config.port;
 const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
 console.log(`entry shell:  ${base}/`);
 console.log(`marketplace:  ${base}/app/`);
+if (metricsListener) {
+  const where = await listen(metricsListener, config.metricsPort, config.metricsHost, 'METRICS_PORT or METRICS_HOST');
+  console.log(`metrics:      ${where}${config.metricsPath}`);
+}
 
 let closing = false;
 const stop = () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { Metrics } from './operations/metrics';
 import type { SessionRead } from './session-tokens';
 import type { Uploads } from './uploads';
 
@@ -67,6 +68,8 @@ export interface ServerContext {
   /** Where uploaded files are kept (UPLOAD_DIR). */
   uploads: Uploads;
   log: FastifyInstance['log'];
+  /** Counters that modules add to (the unread polls); served as Prometheus metrics. */
+  metrics: Metrics;
 }
 
 /**

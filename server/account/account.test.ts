@@ -145,7 +145,7 @@ describe('sign-in', () => {
 
   it('without the sandbox, refuses social sign-ins and says why in the log', async () => {
     const lines: string[] = [];
-    const { app } = await createServer(defaultTestConfig({ sandbox: false, logRequests: true }), undefined, {
+    const { app } = await createServer(defaultTestConfig({ sandbox: false, logLevel: 'info' }), undefined, {
       logStream: { write: (line) => lines.push(line) },
     });
     try {

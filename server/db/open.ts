@@ -6,7 +6,7 @@ import type { Database, Db } from './database';
 import { lockFor, whileHolding } from './engine';
 import { migrations } from './migrations';
 import { isPostgresUrl, type PoolOptions, postgresDialect } from './postgres';
-import { readsAtOnce } from './prepared';
+import { type ReadAtOnce, readsAtOnce } from './prepared';
 import { sqliteEngine } from './sqlite';
 
 /** The migrations a database has run, oldest first (none: a new database, or one made before they were recorded). */
@@ -39,20 +39,36 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
+export interface DatabaseOptions extends Pick<PoolOptions, 'onConnectionLost' | 'onPool'> {
+  /** Told of every statement with the time it took (the metrics); absent, nothing is timed. */
+  onQuery?: (sql: string, seconds: number, failed: boolean) => void;
+}
+
+/** The SQLite reads that bypass the query layer, timed as well. */
+function timedReads(read: ReadAtOnce, onQuery: NonNullable<DatabaseOptions['onQuery']>): ReadAtOnce {
+  return (text, parameters) => {
+    const started = performance.now();
+    const rows = read(text, parameters);
+    if (rows) onQuery(text, (performance.now() - started) / 1000, false);
+    return rows;
+  };
+}
+
 /**
  * Open the database that the settings name (PostgreSQL when DATABASE_URL is set, else the SQLite
  * file) and migrate it. `onConnectionLost` hears of PostgreSQL connections that broke; the pool
  * replaces them by itself.
  */
-export async function openDatabase(
-  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>,
-  options: Pick<PoolOptions, 'onConnectionLost'> = {},
-): Promise<Db> {
+export async function openDatabase(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>, options: DatabaseOptions = {}): Promise<Db> {
   const url = config.databaseUrl;
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const sqlite = url ? undefined : sqliteEngine(config.dbPath);
-  const db = new Kysely<Database>({ dialect: sqlite ? sqlite.dialect : postgresDialect(url, options) });
-  if (sqlite) readsAtOnce(db, sqlite.readAtOnce);
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: sqlite ? sqlite.dialect : postgresDialect(url, options),
+    log: onQuery && ((event) => onQuery(event.query.sql, event.queryDurationMillis / 1000, event.level === 'error')),
+  });
+  if (sqlite) readsAtOnce(db, onQuery ? timedReads(sqlite.readAtOnce, onQuery) : sqlite.readAtOnce);
   try {
     // Instances starting together migrate one after the other.
     await whileHolding(db, 'migrations', (conn) => migrate(conn));

@@ -106,6 +106,8 @@ export interface PoolOptions {
   size?: number;
   /** Told of every connection that broke (the server went away, an administrator ended it). */
   onConnectionLost?: (err: Error) => void;
+  /** Handed the pool once it is made (its counts for the metrics). */
+  onPool?: (pool: pg.Pool) => void;
 }
 
 /**
@@ -131,5 +133,6 @@ export function postgresDialect(url: string, options: PoolOptions = {}): Postgre
   pool.on('connect', (client) => client.on('error', lost));
   // The pool's report of an idle connection's error is the one that connection has just reported.
   pool.on('error', () => {});
+  options.onPool?.(pool);
   return new PostgresDialect({ pool: namingPool(pool) });
 }

@@ -48,6 +48,8 @@ describe('usertalk/returns.php', () => {
       title: '[图片]',
       touserid: a,
     });
+    const polls = (await server.ctx.metrics.unreadPolls.get()).values.map((v) => [v.labels.result, v.value]);
+    expect(Object.fromEntries(polls)).toEqual({ notice: 2, nothing: 1 });
   });
 
   it('tells nobody signed in, nor a caller whose token is not the id’s, of anything', async () => {

@@ -18,6 +18,9 @@ import { takeUnreadNotice, unnotifiedAlongSession, unreadCount } from './unread'
 /** Longest voice message, seconds. */
 export const MAX_SPEECH_S = 300;
 
+const NOTHING = { result: 'nothing' } as const;
+const NOTICE = { result: 'notice' } as const;
+
 const FOLDERS = [
   ['usertalk', 'one', 'touserid'],
   ['grouptalk', 'room', 'groupid'],
@@ -32,8 +35,14 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
     ({ values, alongside }) => {
       const id = idOf(values.userid);
       // null: the session lookup found nothing new, the answer of nearly every poll (no promise of its own).
-      if (id === undefined || alongside === null) return [{ code: 0 }];
-      return takeUnreadNotice(db, id, Date.now()).then((notice) => [notice]);
+      if (id === undefined || alongside === null) {
+        ctx.metrics.unreadPolls.inc(NOTHING);
+        return [{ code: 0 }];
+      }
+      return takeUnreadNotice(db, id, Date.now()).then((notice) => {
+        ctx.metrics.unreadPolls.inc(notice.code ? NOTICE : NOTHING);
+        return [notice];
+      });
     },
     unnotifiedAlongSession,
   );
