@@ -229,31 +229,23 @@ http {
     const ready = (origin: string) => statusOf(`${origin}/readyz`);
     expect(await Promise.all(instances.map((i) => ready(i.origin)))).toEqual([200, 200]);
     await cluster.stop();
-    const down = await Promise.all(
-      instances.map((i) =>
-        waitFor(
-          () => ready(i.origin),
-          (s) => s === 503,
-          15_000,
+    const readiness = (want: number, ms: number) =>
+      Promise.all(
+        instances.map((i) =>
+          waitFor(
+            () => ready(i.origin),
+            (s) => s === want,
+            ms,
+          ),
         ),
-      ),
-    );
-    expect(down).toEqual([503, 503]);
+      );
+    expect(await readiness(503, 15_000)).toEqual([503, 503]);
     expect(await ready(proxyOrigin)).toBe(503);
     // Alive all the same: a restart would not bring the database back.
     expect(await Promise.all(instances.map((i) => statusOf(`${i.origin}/healthz`)))).toEqual([200, 200]);
 
     await cluster.start();
-    const up = await Promise.all(
-      instances.map((i) =>
-        waitFor(
-          () => ready(i.origin),
-          (s) => s === 200,
-          30_000,
-        ),
-      ),
-    );
-    expect(up).toEqual([200, 200]);
+    expect(await readiness(200, 30_000)).toEqual([200, 200]);
     // And serving: a sign-in through the proxy works on the pool's fresh connections.
     await signIn(DEMO_USER.phone, DEMO_USER.pass);
     for (const i of instances) expect(i.process.exitCode, i.log.join('')).toBeNull();

@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { createApiRouter, JSON_TYPE } from './api-router';
 import { type ServerConfig, tileSource } from './config';
@@ -38,7 +38,7 @@ export async function createServer(
 ): Promise<Server> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
-    disableRequestLogging: !config.logRequests,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });
