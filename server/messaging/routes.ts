@@ -18,9 +18,6 @@ import { takeUnreadNotice, unnotifiedAlongSession, unreadCount } from './unread'
 /** Longest voice message, seconds. */
 export const MAX_SPEECH_S = 300;
 
-const NOTHING = { result: 'nothing' } as const;
-const NOTICE = { result: 'notice' } as const;
-
 const FOLDERS = [
   ['usertalk', 'one', 'touserid'],
   ['grouptalk', 'room', 'groupid'],
@@ -29,6 +26,9 @@ const FOLDERS = [
 
 export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
   const { db } = ctx;
+  // Bound once: the empty poll is most of the traffic.
+  const polledNothing = ctx.metrics.unreadPolls.labels('nothing');
+  const polledNotice = ctx.metrics.unreadPolls.labels('notice');
   // Both need the id to belong to the caller's session (the endpoint's actor field).
   api.handle(
     endpoints['usertalk/returns.php'],
@@ -36,11 +36,11 @@ export function messagingRoutes(api: ApiRouter, ctx: ServerContext): void {
       const id = idOf(values.userid);
       // null: the session lookup found nothing new, the answer of nearly every poll (no promise of its own).
       if (id === undefined || alongside === null) {
-        ctx.metrics.unreadPolls.inc(NOTHING);
+        polledNothing.inc();
         return [{ code: 0 }];
       }
       return takeUnreadNotice(db, id, Date.now()).then((notice) => {
-        ctx.metrics.unreadPolls.inc(notice.code ? NOTICE : NOTHING);
+        (notice.code ? polledNotice : polledNothing).inc();
         return [notice];
       });
     },
