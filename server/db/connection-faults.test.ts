@@ -90,13 +90,15 @@ async function post(base: string, path: string, fields: Record<string, string>, 
 
 /**
  * Requests of several kinds (reads, a sign-in with its transaction, a poll of a signed-in user) from
- * a few loops at once, until `until` settles; what each answered, and what never got an answer.
+ * a few loops at once, while `disrupt` runs (started once the polling user has signed in, so that
+ * the sign-in itself is not caught by it); what each answered, and what never got an answer.
  */
-async function loadUntil(base: string, until: Promise<unknown>) {
+async function loadUntil(base: string, disrupt: () => Promise<unknown>) {
   const user = DEMO.users[0];
   const [signedIn] = JSON.parse((await post(base, 'login.php', { phone: user.phone, pass: user.password })).body);
   const userid = String(signedIn.userid);
   const token = String(signedIn.token);
+  const until = disrupt();
   const kinds: [string, Record<string, string>, string?][] = [
     ['sshop.php', { page: '0', pagesize: '20', longitude: '113.3', latitude: '23.1' }],
     ['login.php', { phone: user.phone, pass: user.password }],
@@ -123,6 +125,7 @@ async function loadUntil(base: string, until: Promise<unknown>) {
     }
   };
   await Promise.all(Array.from({ length: 8 }, (_, n) => loop(n)));
+  await until;
   return { statuses, failures };
 }
 
@@ -182,15 +185,17 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL connections cut under loa
     const server = await startServerProcess(url);
     cleanup.push(() => server.stop());
 
-    const cuts = onAdmin(adminUrl, async (admin) => {
-      for (let i = 0; i < 10; i++) {
+    const cuts = () =>
+      onAdmin(adminUrl, async (admin) => {
+        for (let i = 0; i < 10; i++) {
+          await sleep(150);
+          await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [
+            name,
+          ]);
+        }
         await sleep(150);
-        await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
-      }
-      await sleep(150);
-    });
+      });
     const load = await loadUntil(server.base, cuts);
-    await cuts;
 
     expectCleanAnswers(server, load);
     expect(await answersAgain(server.base, 10_000)).toContain('"shopid"');
@@ -208,7 +213,7 @@ describe.skipIf(!bin || (testEngine !== 'postgres' && !!process.env.TEST_DATABAS
     const server = await startServerProcess(url);
     cleanup.push(() => server.stop());
 
-    const outage = (async () => {
+    const outage = async () => {
       for (let i = 0; i < 2; i++) {
         await sleep(400);
         await cluster.stop();
@@ -216,9 +221,8 @@ describe.skipIf(!bin || (testEngine !== 'postgres' && !!process.env.TEST_DATABAS
         await cluster.start();
       }
       await sleep(300);
-    })();
+    };
     const load = await loadUntil(server.base, outage);
-    await outage;
 
     expectCleanAnswers(server, load);
     expect(load.statuses.get(503)).toBeGreaterThan(0);
