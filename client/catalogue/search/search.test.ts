@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openwinsParams } from '../../frame/screen/navigation';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
+import { installHostSignals } from '../../host/web/host-signals';
 import { hotSlides } from './seek-bar';
 
 const SEEK = { win: 'root', frame: 'seek' };
@@ -121,6 +122,28 @@ describe('search screen', () => {
     expect(t.server.sent('searchshop.php').at(-1)?.keywords).toBe(keywords);
     expect(!!t.screenEl(SEEK)).toBe(seekStays);
     if (seekStays) expect(suggestionTexts()).toEqual([]);
+  });
+
+  it("the browser's back closes the results first, then the search, then leaves root open", async () => {
+    await openSeek();
+    const stop = installHostSignals(window, t.parts.events, t.parts.windows);
+    const back = async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await t.flush();
+    };
+    try {
+      await t.tap(SEEK, '热词2');
+      await t.advance(300);
+      await back();
+      expect([t.windowNames(), !!t.screenEl(SEEK)]).toEqual([['root'], true]);
+      await back();
+      expect([t.windowNames(), !!t.screenEl(SEEK)]).toEqual([['root'], false]);
+      await back();
+      expect(t.windowNames()).toEqual(['root']);
+      expect(t.screenEl({ win: 'root' })).not.toBeNull();
+    } finally {
+      stop();
+    }
   });
 });
 

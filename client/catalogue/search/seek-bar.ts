@@ -38,6 +38,9 @@ export function useSeekBar(ctx: ScreenContext) {
   const focusRequests = ref(0);
 
   ctx.setTimeout(() => focusRequests.value++, FOCUS_DELAY_MS);
+  const close = () => ctx.host.windows.closeFrame(ctx.at, SEEK_FRAME);
+  // The frame lies over root, which the back key never closes: the back key closes the frame.
+  ctx.on('keyback', close, { topOnly: true });
   ctx.api.send(endpoints['resou.php'], { page: 1, pagesize: WORDS_PER_SLIDE }, (rows) => {
     slides.value = hotSlides(rows.map((r) => r.keywords).filter(Boolean));
   });
@@ -65,9 +68,7 @@ export function useSeekBar(ctx: ScreenContext) {
     suggestions,
     slides,
     focusRequests,
-    back() {
-      ctx.host.windows.closeFrame(ctx.at, SEEK_FRAME);
-    },
+    back: close,
     /** Every change of the input asks for suggestions; the last answer to arrive wins. */
     typed(value: string) {
       input.value = value;
@@ -89,7 +90,7 @@ export function useSeekBar(ctx: ScreenContext) {
       if (!keywords) return;
       ctx.setTimeout(() => {
         openResults(keywords);
-        ctx.host.windows.closeFrame(ctx.at, SEEK_FRAME);
+        close();
       }, OPEN_DELAY_MS);
     },
     hotWord(word: string) {
