@@ -24,6 +24,8 @@ export interface ConfirmOptions {
   msg: string;
   /** Two buttons, in order; the result is 1 for the first and 2 for the second. */
   buttons: [string, string];
+  /** The button drawn as the one the question leads to (1 or 2); the second unless given. */
+  emphasis?: 1 | 2;
 }
 
 export interface ActionSheetOptions {

@@ -52,7 +52,7 @@ describe('update check', () => {
     const { held, install } = holdDownload();
     t.ui.confirmAnswers.push(1);
     await t.tap(at, '检测更新');
-    expect(t.ui.confirms).toEqual([{ title: '提示', msg: '有新的版本，您要下载吗？', buttons: ['确定', '取消'] }]);
+    expect(t.ui.confirms).toEqual([{ title: '提示', msg: '有新的版本，您要下载吗？', buttons: ['确定', '取消'], emphasis: 1 }]);
     expect(held.options).toMatchObject({
       url: 'http://app.test/qorvan/upload/lanhe.apk',
       savePath: 'lanhe.apk',

@@ -64,7 +64,7 @@ export function useSettings(ctx: ScreenContext) {
         ctx.toast('当前已经是最新版本');
         return;
       }
-      const choice = await ctx.host.ui.confirm({ title: '提示', msg: '有新的版本，您要下载吗？', buttons: ['确定', '取消'] });
+      const choice = await ctx.host.ui.confirm({ title: '提示', msg: '有新的版本，您要下载吗？', buttons: ['确定', '取消'], emphasis: 1 });
       const url = rows[0]?.content;
       if (choice !== 1 || !url || !ctx.isOpen() || downloading) return;
       download(url);

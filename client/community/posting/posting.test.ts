@@ -135,7 +135,7 @@ describe('pictures', () => {
     expect(cells()).toBe(9);
     t.screenEl(AT)!.querySelector<HTMLElement>('.posting__delete')!.click();
     await t.flush();
-    expect(t.ui.confirms[0]).toEqual({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'] });
+    expect(t.ui.confirms[0]).toEqual({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'], emphasis: 1 });
     expect(cells()).toBe(8);
     expect(t.ui.toastTexts.at(-1)).toBe('删除成功！');
     expect(t.screenEl(AT)!.querySelector('.posting__add')).not.toBeNull();

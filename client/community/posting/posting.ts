@@ -207,7 +207,7 @@ export function usePosting(ctx: ScreenContext) {
       );
     },
     remove(picture: Picture) {
-      ui.confirm({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'] }).then((answer) => {
+      ui.confirm({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'], emphasis: 1 }).then((answer) => {
         if (!alive() || answer !== 1) return;
         pictures.value = pictures.value.filter((p) => p !== picture);
         ctx.toast('删除成功！');

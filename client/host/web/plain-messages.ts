@@ -41,8 +41,8 @@ export class PlainMessages {
     };
   }
 
-  /** A dialog with its buttons side by side; settles with the index of the tapped button. */
-  dialog(title: string | undefined, text: string, buttons: string[]): Promise<number> {
+  /** A dialog with its buttons side by side, `emphasis` (an index; the last unless given) in the main colour; settles with the index of the tapped button. */
+  dialog(title: string | undefined, text: string, buttons: string[], emphasis = buttons.length - 1): Promise<number> {
     const layer = this.layer('plain-dialog', `${LAYER_STYLE};pointer-events:auto;background:rgba(0,0,0,.5)`);
     const panel = this.box('', 'width:80%;border-radius:12px;background:#fff;color:#323233;text-align:center;overflow:hidden');
     if (title) panel.appendChild(this.box(title, 'padding:20px 16px 0;font-weight:600;font-size:16px'));
@@ -58,7 +58,7 @@ export class PlainMessages {
         const last = i === buttons.length - 1;
         b.setAttribute(
           'style',
-          `flex:1;height:48px;border:0;background:none;font-size:16px;${last ? 'color:var(--app-main,#1ba784)' : 'border-right:1px solid #ebedf0;color:#323233'}`,
+          `flex:1;height:48px;border:0;background:none;font-size:16px;${last ? '' : 'border-right:1px solid #ebedf0;'}color:${i === emphasis ? 'var(--app-main,#1aa179)' : '#323233'}`,
         );
         b.addEventListener('click', () => {
           layer.remove();

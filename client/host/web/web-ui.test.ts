@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlainMessages } from './plain-messages';
 import { actionSheetState, WebUi } from './web-ui';
 import { WindowModel } from './window-model';
 
@@ -39,6 +40,42 @@ describe('messages while the library cannot be fetched', () => {
     fetchable = true;
     ui.toast({ msg: '当前连接了wifi网络' });
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('当前连接了wifi网络'), { timeout: 5000 });
+  });
+});
+
+describe('a confirmation', () => {
+  const colours = (selector: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>(selector)].map((b) => [b.textContent?.trim(), b.style.color]);
+  const cases = [
+    { buttons: ['确定', '取消'] as [string, string], emphasis: 1 as const, main: 0 },
+    { buttons: ['取消', '确定'] as [string, string], emphasis: undefined, main: 1 },
+  ];
+
+  it('draws the button the question leads to in the main colour, first or second (the library)', async () => {
+    fetchable = true;
+    const ui = new WebUi(new WindowModel(), actionSheetState(), async () => {});
+    for (const c of cases) {
+      const answer = ui.confirm({ msg: '您确定要删除该图片吗？', buttons: c.buttons, emphasis: c.emphasis });
+      const selector = '.van-dialog__footer button';
+      await vi.waitFor(() => expect(colours(selector).map((b) => b[0])).toEqual(c.buttons), { timeout: 5000 });
+      expect(colours(selector).map((b) => b[1] === 'var(--app-main)')).toEqual([c.main === 0, c.main === 1]);
+      document.querySelector<HTMLButtonElement>(selector)!.click();
+      await answer;
+    }
+  });
+
+  it('draws the button the question leads to in the main colour, first or second (the plain form)', async () => {
+    for (const c of cases) {
+      void new PlainMessages().dialog(
+        '温馨提示',
+        '您确定要删除该图片吗？',
+        c.buttons,
+        c.emphasis === undefined ? undefined : c.emphasis - 1,
+      );
+      const main = colours('.plain-dialog button').map((b) => b[1]?.startsWith('var(--app-main'));
+      expect(main).toEqual([c.main === 0, c.main === 1]);
+      document.body.replaceChildren();
+    }
   });
 });
 

@@ -18,6 +18,9 @@ export interface ActionSheetState {
 export const actionSheetState = (): ActionSheetState => reactive({ open: false, options: { buttons: [] } });
 
 type VantServices = typeof import('./vant-services');
+
+const EMPHASIS_COLOUR = 'var(--app-main)';
+const PLAIN_COLOUR = 'var(--van-text-color)';
 type ToastLayer = import('./vant-services').ToastLayer;
 type MessageOptions = { message: string; duration: number; className: string; position?: 'top' | 'middle' | 'bottom' };
 
@@ -87,12 +90,24 @@ export class WebUi implements Ui {
   }
 
   async confirm(o: ConfirmOptions): Promise<1 | 2> {
+    const emphasis = o.emphasis ?? 2;
     const v = await this.vant().catch(() => undefined);
-    if (!v) return (await this.plain.dialog(o.title, o.msg, o.buttons)) === 0 ? 1 : 2;
-    return v.showConfirmDialog({ title: o.title, message: o.msg, cancelButtonText: o.buttons[0], confirmButtonText: o.buttons[1] }).then(
-      () => 2 as const,
-      () => 1 as const,
-    );
+    if (!v) return (await this.plain.dialog(o.title, o.msg, o.buttons, emphasis - 1)) === 0 ? 1 : 2;
+    // The library draws its second button in the main colour; the colours follow the emphasis instead.
+    const colour = (button: 1 | 2) => (button === emphasis ? EMPHASIS_COLOUR : PLAIN_COLOUR);
+    return v
+      .showConfirmDialog({
+        title: o.title,
+        message: o.msg,
+        cancelButtonText: o.buttons[0],
+        confirmButtonText: o.buttons[1],
+        cancelButtonColor: colour(1),
+        confirmButtonColor: colour(2),
+      })
+      .then(
+        () => 2 as const,
+        () => 1 as const,
+      );
   }
 
   actionSheet(o: ActionSheetOptions): Promise<number> {

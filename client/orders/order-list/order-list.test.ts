@@ -198,7 +198,7 @@ describe.each(['a', 'button'] as const)('row buttons written as <%s>', (tag) => 
     t.ui.confirmAnswers.push(2, 1);
     buttonIn('none-pay', '客服')!.click();
     await t.flush();
-    expect(t.ui.confirms).toEqual([{ title: '提示', msg: '请咨询客服：400-000-0000', buttons: ['直接拨打', '取消'] }]);
+    expect(t.ui.confirms).toEqual([{ title: '提示', msg: '请咨询客服：400-000-0000', buttons: ['直接拨打', '取消'], emphasis: 1 }]);
     expect(dial).not.toHaveBeenCalled();
     buttonIn('none-pay', '客服')!.click();
     await t.flush();

@@ -106,7 +106,7 @@ export function carButton(ctx: ScreenContext, which: number, id: unknown, mercha
   switch (which) {
     case 1: {
       const phone = ctx.settings.servicePhone;
-      ctx.host.ui.confirm({ title: '提示', msg: `请咨询客服：${phone}`, buttons: ['直接拨打', '取消'] }).then((button) => {
+      ctx.host.ui.confirm({ title: '提示', msg: `请咨询客服：${phone}`, buttons: ['直接拨打', '取消'], emphasis: 1 }).then((button) => {
         if (button === 1 && phone) ctx.host.dialler.call(phone);
       });
       return;

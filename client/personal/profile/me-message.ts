@@ -89,7 +89,7 @@ export function useMeMessage(ctx: ScreenContext) {
     ctx.api.send(A['users2.php'], { phone }, (rows) => {
       if (statusOf(rows[0], 'rets') !== NOT_REGISTERED) return say('这个手机已经注册过了，可用这个手机号登录！');
       ctx.host.ui
-        .confirm({ title: '温馨提示', msg: '手机号设置后就不能修改了，你确定要这个手机号？', buttons: ['确定', '取消'] })
+        .confirm({ title: '温馨提示', msg: '手机号设置后就不能修改了，你确定要这个手机号？', buttons: ['确定', '取消'], emphasis: 1 })
         .then((button) => {
           if (button !== 1 || !ctx.isOpen()) return;
           // A number is proved by its SMS code before it is set.
