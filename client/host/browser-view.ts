@@ -2,6 +2,7 @@ import type { Placement, Rect } from './windows';
 
 export interface BrowserViewOptions {
   url: string;
+  /** In the window's coordinates, also for a view opened by a frame. */
   rect: Rect;
   progressColor?: string;
 }

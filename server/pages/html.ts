@@ -9,6 +9,7 @@ export const PAGE_CSP =
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
 header{background:#2e9b5a;color:#fff;padding:14px 16px;font-size:18px}
 main{padding:12px}
+h1{margin:4px 0 12px;font-size:18px;font-weight:600}
 ul{list-style:none;margin:0;padding:0}
 li{background:#fff;margin-bottom:8px;padding:12px;border-radius:6px}
 li small{display:block;color:#999;margin-top:4px}
@@ -17,8 +18,11 @@ li small{display:block;color:#999;margin-top:4px}
 .code{font-size:24px;letter-spacing:2px;text-align:center;background:#fff;padding:16px;border-radius:6px}
 p{line-height:1.6}`;
 
-/** A small mobile page; `body` must already be escaped markup. */
-export function page(title: string, body: string): string {
+/**
+ * A small mobile page; `body` must already be escaped markup. A page `framed` in the entry shell
+ * (under the shell's own header) names itself in a heading instead of a header bar of its own.
+ */
+export function page(title: string, body: string, o: { framed?: boolean } = {}): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,8 +32,8 @@ export function page(title: string, body: string): string {
 <style>${STYLE}</style>
 </head>
 <body>
-<header>${escapeHtml(title)}</header>
-<main>${body}</main>
+${o.framed ? '' : `<header>${escapeHtml(title)}</header>`}
+<main>${o.framed ? `<h1>${escapeHtml(title)}</h1>` : ''}${body}</main>
 </body>
 </html>`;
 }

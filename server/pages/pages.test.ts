@@ -99,6 +99,9 @@ describe('website stand-in', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('name="viewport"');
+    // Shown under the entry shell's header: a heading, no header bar of its own.
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).not.toContain('<header>');
   });
 });
 

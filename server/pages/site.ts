@@ -145,7 +145,7 @@ ${code ? `<p>您的好友邀请您加入，注册时填写邀请码即可领取�
   });
 
   for (const p of SITE_PAGES) {
-    app.get(SITE_PREFIX + p.path, (_req, reply) => html(reply, page(p.title, itemList(p.items))));
+    app.get(SITE_PREFIX + p.path, (_req, reply) => html(reply, page(p.title, itemList(p.items), { framed: true })));
   }
 
   app.get('/client-settings.json', (request, reply) => reply.header('cache-control', 'no-store').send(clientSettings(config, request)));

@@ -2,9 +2,7 @@ import { defineScreen } from '../screen/define-screen';
 import type { ScreenContext } from '../screen/screen-context';
 import BrowserFrameView from './BrowserFrameView.vue';
 import { requestListingStatus } from './listing-status';
-import { HOME_TABS, NEEDS_LISTING } from './tabs';
-
-const BROWSER_TOP = 20;
+import { HOME_BROWSER_TOP, HOME_TABS, NEEDS_LISTING } from './tabs';
 
 /** A tab frame of the entry shell: one browser view, reloaded when its tab is selected again. */
 export function useHomeFrame(ctx: ScreenContext, index: number) {
@@ -16,7 +14,7 @@ export function useHomeFrame(ctx: ScreenContext, index: number) {
     const winHeight = ctx.host.windows.frameHeight({ win: ctx.at.win });
     ctx.host.browserView.open(ctx.at, {
       url: address,
-      rect: { x: 0, y: BROWSER_TOP, w: 'auto', h: winHeight > 0 ? winHeight - 70 : 'auto' },
+      rect: { x: 0, y: HOME_BROWSER_TOP, w: 'auto', h: winHeight > 0 ? winHeight - 70 : 'auto' },
       progressColor: '#fff',
     });
   };

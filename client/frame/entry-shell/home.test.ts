@@ -116,6 +116,10 @@ describe('entry shell: tab selection', () => {
     const opens = vi.spyOn(t.host.browserView, 'open');
     await select(1);
     expect(opens.mock.calls[0][1]).toEqual({ url: `${SITE}/news/`, rect: { x: 0, y: 20, w: 'auto', h: 774 }, progressColor: '#fff' });
+    // The frame starts under the 10-point header: the view, at 20 in the window, ends on the footer.
+    const view = t.screenEl(frameAt(1))!.querySelector<HTMLElement>('.surface__browser')!;
+    expect([view.style.top, view.style.height]).toEqual(['10px', '774px']);
+    expect(t.screenEl(frameAt(1))!.style.top).toBe('10px');
   });
 
   it.each([0, 1, 2, 3, 4])('tab %i: marked selected and the indicator under it', async (i) => {

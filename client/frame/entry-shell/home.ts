@@ -3,7 +3,7 @@ import { defineScreen } from '../screen/define-screen';
 import type { ScreenContext } from '../screen/screen-context';
 import HomeView from './HomeView.vue';
 import { requestListingStatus } from './listing-status';
-import { HOME_FOOTER_HEIGHT, HOME_HEADER_HEIGHT, HOME_TABS } from './tabs';
+import { HOME_BROWSER_TOP, HOME_FOOTER_HEIGHT, HOME_HEADER_HEIGHT, HOME_TABS } from './tabs';
 
 /** The entry screen `home`: five tabs of the operator's website. */
 export function useHome(ctx: ScreenContext) {
@@ -26,6 +26,8 @@ export function useHome(ctx: ScreenContext) {
       url: HOME_TABS[index].frame,
       rect: { x: 0, y: headerHeight, w: 'auto', h: 'auto', marginBottom: HOME_FOOTER_HEIGHT },
       bounces: false,
+      // As the package configuration has it: the header shows through above the browser view.
+      bgColor: 'transparent',
     });
   }
 
@@ -35,6 +37,8 @@ export function useHome(ctx: ScreenContext) {
     selected,
     fourthLabel,
     headerHeight,
+    /** The header's colour reaches down to the browser views, so that the band above them is one header. */
+    headerBand: Math.max(headerHeight, HOME_BROWSER_TOP),
     changeIndexFrame,
     labelOf: (i: number) => (i === 3 ? fourthLabel.value : HOME_TABS[i].label),
   };

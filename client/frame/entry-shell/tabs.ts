@@ -11,6 +11,8 @@ export const HOME_TABS = [
 export const NEEDS_LISTING = new Set([0, 3]);
 
 export const HOME_HEADER_HEIGHT = 10;
+/** Top of a tab's browser view, from the window's top. */
+export const HOME_BROWSER_TOP = 20;
 export const HOME_FOOTER_HEIGHT = 50;
 
 /** Left edge of the indicator bar in % of the footer width: 6.4% for tab 0, one tab (266.5% of its 7.5% width) per step. */

@@ -14,7 +14,9 @@ export class WebBrowserView implements BrowserView {
     if (!s) return;
     // Only web addresses; anything else would run in the view's own origin.
     if (!/^https?:\/\//i.test(o.url) && !o.url.startsWith('/')) return;
-    s.chrome[CHROME.browserView] = { ...o, nonce: ++nonce } satisfies BrowserViewChrome;
+    // Drawn inside the frame: moved up by the frame's own top.
+    const rect = { ...o.rect, y: Math.max(0, o.rect.y - (s.rect?.y ?? 0)) };
+    s.chrome[CHROME.browserView] = { ...o, rect, nonce: ++nonce } satisfies BrowserViewChrome;
   }
 
   close(at: Placement): void {
