@@ -3,6 +3,15 @@ import type { Placement } from './windows';
 /** Events the host raises by itself. */
 export type HostEventName = 'keyback' | 'scrolltobottom' | 'offline' | 'online' | 'pause' | 'resume' | 'noticeclicked';
 
+/**
+ * Set (true) in the extra of an `online` that tells of the application server reached again after
+ * failed probes, not of the device's own connection: `connectionType` then names no new network.
+ */
+export const ONLINE_SERVER_BACK = 'serverBack';
+
+/** Connection types that name no network the device joined: nothing to tell the user. */
+export const UNNAMED_CONNECTIONS: ReadonlySet<string> = new Set(['unknown', 'none', 'other']);
+
 export interface EventPayload {
   /** The extra record of the event. */
   value: Record<string, unknown>;

@@ -89,6 +89,22 @@ describe('connectivity handlers', () => {
     await t.advance(2000);
     expect(t.ui.progressLog).toEqual([]);
   });
+
+  it.each([
+    [{ connectionType: '4g' }, ['当前连接了4g网络']],
+    [{ connectionType: 'ethernet' }, ['当前连接了ethernet网络']],
+    [{ connectionType: 'unknown' }, []],
+    [{ connectionType: 'none' }, []],
+    [{ connectionType: 'wifi', serverBack: true }, []],
+  ])('online %j uncovers and reloads; it names only a network the device joined: %j', async (extra, toasts) => {
+    await open('test/data');
+    await t.advance(200);
+    await send('offline');
+    await send('online', extra);
+    expect(covered()).toBe(false);
+    expect(t.ui.toastTexts).toEqual(toasts);
+    expect(reloads).toEqual(['get_date(0)', 'getData(0)', 'get_data(0)']);
+  });
 });
 
 describe('network probes', () => {

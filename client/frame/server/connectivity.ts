@@ -1,4 +1,5 @@
 import { PATHS } from '../../../protocol/conventions';
+import { ONLINE_SERVER_BACK, UNNAMED_CONNECTIONS } from '../../host/events';
 import type { ScreenContext } from '../screen/screen-context';
 
 const START_TICK_MS = 200;
@@ -43,7 +44,9 @@ export function installConnectivityHandlers(ctx: ScreenContext, reloadOnOnline =
     if (type === undefined || type === null || type === '') return;
     ctx.noNetwork.value = false;
     ctx.coverTapAction.value = undefined;
-    ctx.toast(`当前连接了${String(type)}网络`);
+    // Only a network the device joined is named: not the server back after an outage, nor a link
+    // the browser cannot name.
+    if (value[ONLINE_SERVER_BACK] !== true && !UNNAMED_CONNECTIONS.has(String(type))) ctx.toast(`当前连接了${String(type)}网络`);
     if (!reloadOnOnline) return;
     // The data operations are found among the screen's exposed operations.
     for (const op of RELOAD_ORDER) ctx.ops.get(op)?.(0);

@@ -1,3 +1,4 @@
+import { ONLINE_SERVER_BACK } from '../events';
 import type { WebEvents } from './web-events';
 import type { WebHttp } from './web-http';
 import type { WebWindows } from './web-windows';
@@ -7,10 +8,17 @@ interface NetworkInformationLike {
   effectiveType?: string;
 }
 
-/** The connection type the `online` event carries; a browser that cannot tell says "unknown". */
+/**
+ * The connection type the `online` event carries: the phone network's generation ("2g" to "4g") on
+ * a cellular link, else the link's kind ("wifi", "ethernet", ...). A browser that tells no link
+ * kind says "unknown": its `effectiveType` is a speed estimate, "4g" on any fast line, and names no
+ * phone network.
+ */
 export function connectionType(nav: Navigator): string {
   const c = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
-  return c?.type || c?.effectiveType || 'unknown';
+  if (!c?.type) return 'unknown';
+  if (c.type !== 'cellular') return c.type;
+  return c.effectiveType ? c.effectiveType.replace(/^slow-/, '') : 'unknown';
 }
 
 /**
@@ -27,13 +35,13 @@ export function installHostSignals(win: Window, events: WebEvents, windows: WebW
     probesFailing = true;
     events.send('offline');
   };
-  const onOnline = () => {
+  const onOnline = (serverBack = false) => {
     probesFailing = false;
-    events.send('online', { connectionType: connectionType(win.navigator) });
+    events.send('online', { connectionType: connectionType(win.navigator), ...(serverBack ? { [ONLINE_SERVER_BACK]: true } : {}) });
   };
   const stopProbes = probes?.onProbe((ok) => {
     if (!ok) probesFailing = true;
-    else if (probesFailing) onOnline();
+    else if (probesFailing) onOnline(true);
   });
   const onVisibility = () => events.send(win.document.visibilityState === 'hidden' ? 'pause' : 'resume');
   const onPop = () => {
@@ -46,13 +54,14 @@ export function installHostSignals(win: Window, events: WebEvents, windows: WebW
   };
   win.history.pushState({ lanhe: true }, '');
   win.addEventListener('offline', onOffline);
-  win.addEventListener('online', onOnline);
+  const onDeviceOnline = () => onOnline();
+  win.addEventListener('online', onDeviceOnline);
   win.document.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('popstate', onPop);
   return () => {
     stopProbes?.();
     win.removeEventListener('offline', onOffline);
-    win.removeEventListener('online', onOnline);
+    win.removeEventListener('online', onDeviceOnline);
     win.document.removeEventListener('visibilitychange', onVisibility);
     win.removeEventListener('popstate', onPop);
   };

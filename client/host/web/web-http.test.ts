@@ -49,7 +49,7 @@ describe('network probes of the web host', () => {
     const dispatcher = new Dispatcher();
     const events = new WebEvents(dispatcher);
     const heard = vi.fn();
-    events.on({ win: 'x' }, 'online', ({ value }) => heard(value.connectionType));
+    events.on({ win: 'x' }, 'online', ({ value }) => heard(value));
     const stop = installHostSignals(window, events, new WebWindows(new WindowModel(), dispatcher, new WebClock()), p.http);
     const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -60,8 +60,10 @@ describe('network probes of the web host', () => {
       await settle();
     }
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(typeof heard.mock.calls[0][0]).toBe('string');
-    expect(heard.mock.calls[0][0]).not.toBe('');
+    expect(typeof heard.mock.calls[0][0].connectionType).toBe('string');
+    expect(heard.mock.calls[0][0].connectionType).not.toBe('');
+    // The server came back, not the device's connection.
+    expect(heard.mock.calls[0][0].serverBack).toBe(true);
 
     // The browser's own `online` came first: the probe that follows does not repeat it.
     p.answers.push(false, true);
@@ -72,6 +74,7 @@ describe('network probes of the web host', () => {
     await probe(p.http, 6);
     await settle();
     expect(heard).toHaveBeenCalledTimes(2);
+    expect(heard.mock.calls[1][0].serverBack).toBeUndefined();
     stop();
   });
 
