@@ -1,11 +1,13 @@
 import './assets/theme.css';
 import { packageConfig } from './config/package-config';
 import { resolveSettings } from './config/settings';
-import { startWindows } from './frame/app/entry';
+import { deepLinkOf, MARKETPLACE_PATH, startWindows } from './frame/app/entry';
 import { startApp } from './frame/app/start-app';
 import { refusalOf } from './frame/screen/screen-gate';
+import { browserAddressBar, followTopWindow } from './host/web/address-follower';
 import { installHostSignals } from './host/web/host-signals';
 import { gateCodeLoads, watchFailedStylesheets } from './host/web/lazy-load';
+import type { WindowModel } from './host/web/window-model';
 import { createRegistry } from './screens';
 
 /** The settings the serving page carries, or else the settings document of its origin. */
@@ -26,6 +28,15 @@ async function loadSettings(): Promise<Record<string, unknown>> {
   }
 }
 
+/** The address follows the window on top, in the deep-link form: a reload comes back to that screen. */
+function followAddress(model: WindowModel): void {
+  followTopWindow(
+    model,
+    (w) => deepLinkOf(w && { name: w.name, screen: w.main.screen, pageParam: w.main.pageParam }),
+    browserAddressBar(window),
+  );
+}
+
 async function main() {
   watchFailedStylesheets(document);
   const settings = resolveSettings(await loadSettings(), location.origin);
@@ -39,7 +50,10 @@ async function main() {
   installHostSignals(window, started.parts.events, started.parts.windows, http);
   if (http) gateCodeLoads(() => http.reachable());
   // The services that report failures are fetched while the network is surely there.
-  started.parts.host.clock.whenIdle(() => started.parts.ui.preload());
+  started.parts.host.clock.whenIdle(() => {
+    started.parts.ui.preload();
+    if (location.pathname.startsWith(MARKETPLACE_PATH)) followAddress(started.parts.windows.model);
+  });
 }
 
 main();

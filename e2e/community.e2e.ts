@@ -5,7 +5,18 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressionFactor } from '../client/community/posting/compression';
-import { deepLinkPath, type Harness, PHONE, placementSelector, signedInPhone, signInFromCentre, startHarness } from './harness';
+
+import {
+  DEMO_USER,
+  deepLinkPath,
+  type Harness,
+  PHONE,
+  placementSelector,
+  signedInPhone,
+  signInFromCentre,
+  startHarness,
+  windowNames,
+} from './harness';
 
 let h: Harness;
 let dir: string;
@@ -134,6 +145,36 @@ describe('community', () => {
     await seen.locator('.post__likes', { hasText: '陈一帆' }).waitFor();
     await seen.locator('.post__comments', { hasText: '拍得真好！' }).waitFor();
     await page.close();
+  });
+
+  it('a reload in the middle of writing a post comes back to the post screen with the text, which is gone once published', async () => {
+    const phone = await signedInPhone(h, DEMO_USER);
+    try {
+      const page = await phone.context.newPage();
+      await page.goto(`${h.baseUrl}/app/`);
+      await openCircle(page);
+      await h.screen(page, { win: 'she_jiao_quan_win' }).locator('.circle-win__post').click();
+      const draft = '写到一半的动态：周六上午的钢琴课，\n孩子弹得比上周好多了';
+      await h.screen(page, { win: 'fa_bu' }).locator('textarea').fill(draft);
+      await expect.poll(() => new URL(page.url()).searchParams.get('win')).toBe('fa_bu');
+
+      await page.reload();
+      const posting = h.screen(page, { win: 'fa_bu' });
+      await expect.poll(() => posting.locator('textarea').inputValue()).toBe(draft);
+      expect(await windowNames(page)).toEqual(['root', 'fa_bu']);
+      await h.screenshot(page, 'community-posting-reloaded');
+
+      await posting.getByText('发布', { exact: true }).click();
+      await posting.waitFor({ state: 'detached' });
+      await expect.poll(() => new URL(page.url()).search).toBe('');
+      await page.reload();
+      await h.screen(page, { win: 'root' }).waitFor();
+      expect(await windowNames(page)).toEqual(['root']);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('draft.')))).toEqual([]);
+      await page.close();
+    } finally {
+      await phone.context.close();
+    }
   });
 
   it('a topic gets an entry and a reply', async () => {

@@ -3,6 +3,7 @@ import { endpoints, SUCCESS, statusOf } from '../../../protocol';
 import { PICTURE_HEAD_BYTES, pictureFormatOf } from '../../../protocol/picture-formats';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { keepDraft } from '../../frame/session/drafts';
 import { PUBLISH_EVENT } from '../circle/circle-feed';
 import { isBlank, removeTags } from '../shared/text';
 import { compressedPath, compressionFactor } from './compression';
@@ -36,6 +37,7 @@ const newId = (): string =>
 export function usePosting(ctx: ScreenContext) {
   const { media, files, ui } = ctx.host;
   const text = ref('');
+  const draft = keepDraft(ctx, 'post', text);
   const pictures = ref<Picture[]>([]);
   const busy = ref(false);
   /** What the mask says while an attempt runs. */
@@ -157,6 +159,7 @@ export function usePosting(ctx: ScreenContext) {
       (rows) => {
         endAttempt();
         if (statusOf(rows[0], 'code') === SUCCESS) {
+          draft.sent();
           ctx.toast('发布成功');
           ctx.nav.send(PUBLISH_EVENT);
           ctx.setTimeout(() => ctx.nav.closeNew(), CLOSE_AFTER_MS);

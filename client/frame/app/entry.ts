@@ -26,6 +26,23 @@ function parseParams(raw: string | null): { params: PageParams } | { problem: st
   return { params: v as PageParams };
 }
 
+/** What the address names of the window on top. */
+export interface TopWindow {
+  name: string;
+  screen: string;
+  pageParam: PageParams;
+}
+
+/**
+ * The marketplace's address for the window on top: its deep link, or the bare address while root
+ * is on top, so that a reload comes back to the same screen (`startWindows` reads it back).
+ */
+export function deepLinkOf(top: TopWindow | undefined): string {
+  if (!top || top.name === 'root') return MARKETPLACE_PATH;
+  const q = new URLSearchParams({ screen: top.screen, win: top.name, params: JSON.stringify(top.pageParam) });
+  return `${MARKETPLACE_PATH}?${q.toString()}`;
+}
+
 /**
  * The windows to open at start, from the page address:
  * `/` the entry shell `home`; `/app/` the marketplace `root`;

@@ -7,6 +7,7 @@ import { text } from '../../catalogue/shared/catalogue-rows';
 import { AFTER_SALE_ACTIONS } from '../../frame/markup/action-call';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { draftOf } from '../../frame/session/drafts';
 import { ORDER_REFRESH_HEADER } from '../order-list/order-list';
 import AfterSaleView from './AfterSaleView.vue';
 
@@ -71,9 +72,13 @@ export function useAfterSale(ctx: ScreenContext, side: keyof typeof SIDES) {
 
   if (s.pull) ctx.host.ui.setRefreshHeader(ctx.at, ORDER_REFRESH_HEADER, () => ctx.host.ui.refreshHeaderLoadDone(ctx.at));
 
-  const answered = (rows: unknown[]) => {
-    if (statusOf(rows[0], 'fulse') === SUCCESS) ctx.notice('成功', '申请成功', NOTICE_MS);
-    else ctx.notice('失败', '未登录', NOTICE_MS);
+  // The buyer's reason, typed into the server's field, is kept until an application is answered with success.
+  const reasonDraft = draftOf(ctx, `refund.${ordersid}`);
+  const answered = (rows: unknown[], applied = false) => {
+    if (statusOf(rows[0], 'fulse') === SUCCESS) {
+      if (applied) reasonDraft.sent();
+      ctx.notice('成功', '申请成功', NOTICE_MS);
+    } else ctx.notice('失败', '未登录', NOTICE_MS);
     ctx.nav.closeNew();
   };
 
@@ -84,11 +89,16 @@ export function useAfterSale(ctx: ScreenContext, side: keyof typeof SIDES) {
     table: AFTER_SALE_ACTIONS,
     /** `addping`: the reason is the text of the fragment's field `content` (the buyer's side sends it). */
     addping(reason: string) {
-      if (side === 'buyer') ctx.api.send(s.apply, { uid, ordersid, content: reason }, answered);
-      else ctx.api.send(s.apply, { uid, ordersid }, answered);
+      if (side === 'buyer') ctx.api.send(s.apply, { uid, ordersid, content: reason }, (rows) => answered(rows, true));
+      else ctx.api.send(s.apply, { uid, ordersid }, (rows) => answered(rows));
     },
     addpings() {
-      ctx.api.send(s.counter, { uid, ordersid }, answered);
+      ctx.api.send(s.counter, { uid, ordersid }, (rows) => answered(rows));
+    },
+    /** The reason kept from an earlier visit, for the field once the server's fragment has drawn it. */
+    reasonDraft: () => (side === 'buyer' ? reasonDraft.read() : ''),
+    reasonTyped(text: string) {
+      if (side === 'buyer') reasonDraft.write(text);
     },
     back: () => ctx.nav.closeNew(),
   };

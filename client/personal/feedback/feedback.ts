@@ -3,11 +3,13 @@ import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import { personalEndpoints as E, FEEDBACK_MAX_LENGTH } from '../../../protocol/personal';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { keepDraft } from '../../frame/session/drafts';
 import FeedbackView from './FeedbackView.vue';
 
 /** `frame2/opinion`: feedback, sent once for each identity that is stored. */
 export function useFeedback(ctx: ScreenContext) {
   const content = ref('');
+  const draft = keepDraft(ctx, 'feedback', content);
   return {
     content,
     placeholder: '请输入你的问题或建议',
@@ -24,6 +26,7 @@ export function useFeedback(ctx: ScreenContext) {
         if (!id) continue;
         ctx.api.send(E['addfeedback.php'], { userid: id, content: content.value }, (rows) => {
           if (statusOf(rows[0], 'fulse') === SUCCESS) {
+            draft.sent();
             ctx.toast('谢谢您的反馈');
             ctx.setTimeout(() => ctx.nav.closeNew(), 2000);
           } else ctx.toast('未知原因，失败');
