@@ -92,8 +92,9 @@ describe('a server outage', () => {
     await expect.poll(() => frame0.locator('.no-network-cover').count(), { timeout: 10_000 }).toBe(0);
     await expect(h.screen(page, { win: 'root', frame: 'frame2' }).locator('.no-network-cover').count()).resolves.toBe(0);
     await reload;
-    await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/^当前连接了.+网络$/)]);
     await expect.poll(() => settings?.textContent()).toContain('检测更新');
+    // The server came back, not a network: no "当前连接了…网络".
+    expect((await toasts(page)).filter((t) => t.startsWith('当前连接了'))).toEqual([]);
     // One probe a period, not one per tab frame.
     const gaps = probes.slice(1).map((t, i) => t - probes[i]);
     expect(Math.min(...gaps)).toBeGreaterThan(1500);
