@@ -1,5 +1,5 @@
 import { type Component, reactive, type ShallowRef, shallowRef } from 'vue';
-import { reloadPage, StaleCodeError } from '../../host/web/lazy-load';
+import type { TimerHandle } from '../../host/clock';
 import type { Surface } from '../../host/web/window-model';
 import { checkNetWork, startConnectivityTimer, tabFrameNetworkFailure } from '../server/connectivity';
 import type { AppServices } from './app-services';
@@ -24,6 +24,11 @@ function start(ctx: ScreenContext, def: AnyScreenDef, inst: ScreenInstance): voi
   if (def.networkCheck) checkNetWork(ctx, tabFrameNetworkFailure(ctx));
 }
 
+/** The wait before the next try to fetch a screen's code after `failures` failed ones: 2 s, doubling, up to a minute. */
+export const codeRetryDelay = (failures: number): number => Math.min(CODE_RETRY_FIRST_MS * 2 ** failures, CODE_RETRY_MAX_MS);
+export const CODE_RETRY_FIRST_MS = 2000;
+export const CODE_RETRY_MAX_MS = 60_000;
+
 /** Start the screen of a surface: its context, its logic, its start-up timers (after its module loads). */
 export function mountScreen(services: AppServices, surface: Surface): ScreenInstance {
   const { ctx, dispose } = createScreenContext(services, {
@@ -38,11 +43,16 @@ export function mountScreen(services: AppServices, surface: Surface): ScreenInst
     start(ctx, loaded, inst);
     return inst;
   }
-  // The screen's code could not be fetched (the network): say so, and ask again on a tap or when the
-  // connection returns. Code that the browser will not fetch again in this page needs the page reloaded.
-  const failed = reactive({ retrying: false, stale: false, retry: () => (failed.stale ? reloadPage() : attempt()) });
+  // The screen's code could not be fetched (the network): say so, and ask again on a tap, when the
+  // connection returns, and by itself after a delay that grows with each failure.
+  const failed = reactive({ retrying: false, retry: () => attempt() });
   let stopListening: (() => void) | undefined;
+  let failures = 0;
+  let timer: TimerHandle | undefined;
   const attempt = () => {
+    if (failed.retrying) return;
+    if (timer !== undefined) ctx.clearTimeout(timer);
+    timer = undefined;
     failed.retrying = true;
     services.registry.load(surface.screen).then(
       (def) => {
@@ -51,15 +61,13 @@ export function mountScreen(services: AppServices, surface: Surface): ScreenInst
         if (def) start(ctx, def, inst);
         else inst.view.value = UnknownScreen;
       },
-      (e) => {
+      () => {
         if (!ctx.isOpen()) return;
         failed.retrying = false;
-        failed.stale = e instanceof StaleCodeError;
         inst.state.value = failed;
         inst.view.value = LoadFailedScreen;
-        stopListening ??= ctx.on('online', () => {
-          if (!failed.retrying && !failed.stale) attempt();
-        });
+        timer = ctx.setTimeout(attempt, codeRetryDelay(failures++));
+        stopListening ??= ctx.on('online', attempt);
       },
     );
   };

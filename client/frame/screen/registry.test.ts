@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRegistry } from '../../screens';
 import { defineScreen, ScreenRegistry } from './define-screen';
+import { codeRetryDelay } from './mount-screen';
 
 const view = { render: () => null };
 
@@ -71,30 +72,44 @@ describe('a screen loaded on first use', () => {
 });
 
 describe('a screen whose code cannot be fetched', () => {
-  it('says it is the network, and starts when the connection returns or on a retry', async () => {
+  it('says it is the network, keeps offering "重新加载", and tries again on a tap, when the connection returns and by itself after a growing delay', async () => {
+    vi.useFakeTimers();
     const { createTestApp } = await import('../../host/testing/test-app');
     const { frameScreens } = await import('../screens');
-    let failures = 2;
+    const tries: number[] = [];
+    let failures = 4;
     const loader = async () => {
+      tries.push(Date.now());
       if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
       return { def: defineScreen({ id: 'x/late', setup: () => ({ id: 'x/late' }), view: { props: ['s'], render: () => 'loaded' } }) };
     };
     const registry = new ScreenRegistry(frameScreens, { 'x/late': loader, frame0: loader, frame1: loader, frame2: loader });
     const t = await createTestApp({ registry, lazy: true, windows: [{ name: 'w', url: 'x/late' }] });
-    await t.flush();
-    expect(t.text({ win: 'w' })).toContain('网络不给力，页面没能打开');
-    t.host.events.send('online', { connectionType: 'wifi' });
-    await t.flush();
-    // The second try failed too: the browser keeps its failed fetch, and only a reload brings the code.
-    expect(t.text({ win: 'w' })).toContain('重新载入应用');
+    try {
+      await t.flush();
+      const w2 = { win: 'w' };
+      expect(t.text(w2)).toContain('网络不给力，页面没能打开');
+      // The connection returns, a tap: each a new try, and the page keeps offering the button.
+      t.host.events.send('online', { connectionType: 'wifi' });
+      await t.flush();
+      await t.tap(w2, '重新加载');
+      expect(tries).toHaveLength(3);
+      expect(t.text(w2)).toContain('重新加载');
+      // By itself: 2 s after the third failure 8 s (it grows with each failure), then 16 s.
+      const start = Date.now();
+      await t.advance(codeRetryDelay(2));
+      await t.advance(codeRetryDelay(3));
+      expect(tries.slice(3).map((at) => at - start)).toEqual([8000, 24000]);
+      expect(t.text(w2)).toBe('loaded');
+      await t.advance(120_000);
+      expect(tries).toHaveLength(5);
+    } finally {
+      t.unmount();
+      vi.useRealTimers();
+    }
+  });
 
-    failures = 1;
-    const again = new ScreenRegistry(frameScreens, { 'x/late': loader, frame0: loader, frame1: loader, frame2: loader });
-    const u = await createTestApp({ registry: again, lazy: true, windows: [{ name: 'w', url: 'x/late' }] });
-    await u.flush();
-    await u.tap({ win: 'w' }, '重新加载');
-    expect(u.text({ win: 'w' })).toBe('loaded');
-    t.unmount();
-    u.unmount();
+  it('waits 2 s after the first failure, doubling up to a minute', () => {
+    expect([0, 1, 2, 3, 4, 5, 10].map(codeRetryDelay)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
   });
 });

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { deepLinkOf } from '../../frame/app/entry';
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/test-app';
 import { type AddressBar, followTopWindow } from './address-follower';
 import type { WindowState } from './window-model';
 
 let t: TestApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  t = undefined;
-  vi.useRealTimers();
-});
+afterEach(() => t?.unmount());
 
 const FEEDBACK = { url: 'frame2/opinion', name: 'opinion', title: '意见反馈', bounces: true, data: false };
 const addressOf = (w: WindowState | undefined) => deepLinkOf(w && { name: w.name, screen: w.main.screen, pageParam: w.main.pageParam });

@@ -50,13 +50,6 @@ export function gateCodeLoads(reachable: () => boolean): void {
   codeReachable = () => deviceOnline() && reachable();
 }
 
-/** A module whose fetch failed while the network seemed there: the browser will not fetch it again in this page. */
-export class StaleCodeError extends Error {
-  constructor() {
-    super('code not fetched; the page must be loaded again');
-  }
-}
-
 export interface LazyModule<T> {
   get(): Promise<T>;
   /** The module once it has arrived. */
@@ -65,29 +58,19 @@ export interface LazyModule<T> {
 
 /**
  * A module loaded on first use and kept once it has arrived. A failed load (the network, mostly)
- * is not kept: the next use asks again, with the stylesheets that failed alongside it.
+ * is not kept: the next use asks again (each try is a new request), with the stylesheets that
+ * failed alongside it.
  */
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   let pending: Promise<T> | undefined;
   let loaded: T | undefined;
-  let fetchFailed = false;
   let attempts = 0;
   return {
     get() {
       if (pending) return pending;
       if (!codeReachable()) return Promise.reject(new Error('offline: code not fetched'));
       // The first try needs no repair; later ones first fetch the stylesheets that failed before.
-      const p = (attempts++ === 0 ? Promise.resolve() : restoreStylesheets()).then(() =>
-        load().then(
-          (m) => (loaded = m),
-          (e) => {
-            // Failing twice with the network there: the browser keeps answering from its failed fetch.
-            if (fetchFailed) throw new StaleCodeError();
-            fetchFailed = true;
-            throw e;
-          },
-        ),
-      );
+      const p = (attempts++ === 0 ? Promise.resolve() : restoreStylesheets()).then(() => load().then((m) => (loaded = m)));
       pending = p;
       p.catch(() => {
         if (pending === p) pending = undefined;
@@ -96,11 +79,6 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
     },
     ready: () => loaded,
   };
-}
-
-/** Load the page again (its code that could not be fetched is fetched afresh). */
-export function reloadPage(): void {
-  globalThis.location?.reload();
 }
 
 /** An async component whose code, when it cannot be fetched, is asked for again a little later. */
