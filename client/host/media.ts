@@ -4,7 +4,7 @@ export interface PickPictureOptions {
   /** 1 to 100; a PNG is lossless and ignores it. */
   quality?: number;
   allowEdit?: boolean;
-  /** The picture is scaled down to fit inside these, keeping its proportions. */
+  /** In points: the picture is scaled down to fit inside these (at the density of a sharp phone screen), keeping its proportions. */
   targetWidth?: number;
   targetHeight?: number;
   saveToPhotoAlbum?: boolean;

@@ -3,7 +3,7 @@ import type { ApiRouter, ServerContext } from '../module';
 import { pictureType } from '../pictures';
 import { actingUser } from '../request-helpers';
 
-/** Largest avatar kept; the app sends a 100 × 100 picture, far below it. */
+/** Largest avatar kept; the app sends a picture of 100 × 100 points (300 × 300 pixels), far below it. */
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 const REFUSED = 200;
 

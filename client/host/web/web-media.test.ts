@@ -162,7 +162,8 @@ describe('web media', () => {
     await media.pickPicture({ source: 'camera', quality: 50, targetWidth: 100, targetHeight: 100 });
     expect(s.encodes).toEqual([
       { type: 'image/png', quality: 0.8, maxWidth: PICKED_MAX_SIDE, maxHeight: PICKED_MAX_SIDE },
-      { type: 'image/jpeg', quality: 0.5, maxWidth: 100, maxHeight: 100 },
+      // A target size is in points: 100 points are kept at 300 pixels, sharp on any phone.
+      { type: 'image/jpeg', quality: 0.5, maxWidth: 300, maxHeight: 300 },
     ]);
     s.choices.push(picture(10, 'text/html'));
     expect(await failureOf(media.pickPicture({ source: 'album' }))).toEqual({ code: 'failed', message: MEDIA_TEXTS.notPicture });

@@ -5,6 +5,11 @@ import { lazyModule } from './lazy-load';
 
 /** Without a target size a picked picture is brought down to this longest side, so that it can be uploaded. */
 export const PICKED_MAX_SIDE = 1920;
+/**
+ * Pixels per point of a picked picture's target size: the density of the sharpest phone screens.
+ * A picture (an avatar) is seen on other people's phones too, so not the density of this screen.
+ */
+export const TARGET_PIXELS_PER_POINT = 3;
 
 export const MEDIA_TEXTS = {
   noPicture: '没有选择图片',
@@ -97,8 +102,8 @@ export class WebMedia implements Media {
     const encoded = await this.env.codec.encode(picture, {
       type,
       quality: clampQuality((o.quality ?? 100) / 100),
-      maxWidth: o.targetWidth ?? PICKED_MAX_SIDE,
-      maxHeight: o.targetHeight ?? PICKED_MAX_SIDE,
+      maxWidth: o.targetWidth ? o.targetWidth * TARGET_PIXELS_PER_POINT : PICKED_MAX_SIDE,
+      maxHeight: o.targetHeight ? o.targetHeight * TARGET_PIXELS_PER_POINT : PICKED_MAX_SIDE,
       ...crop,
     });
     return this.files.put(encoded, `${o.source}.${extensionOf(type)}`);
