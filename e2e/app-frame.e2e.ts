@@ -29,6 +29,18 @@ describe('entry shell', () => {
 
     await expect.poll(() => visibleViewAddress(page)).toBe(`${h.baseUrl}/site/`);
     await h.screenshot(page, 'entry-shell');
+    // One header: the shell's band reaches down to the view, whose page brings no bar of its own, and the view ends on the footer.
+    const box = (selector: string) => page.locator(selector).first().boundingBox();
+    const [band, view, footer] = await Promise.all([
+      box('.home__header'),
+      box('[data-placement="home/home_frame1"] iframe'),
+      box('.home__footer'),
+    ]);
+    expect([band?.y, band!.y + band!.height]).toEqual([0, 20]);
+    expect(view?.y).toBe(20);
+    // The footer's top border may lie over the view's last pixel.
+    expect(Math.abs(view!.y + view!.height - footer!.y)).toBeLessThanOrEqual(1);
+    expect(await page.frameLocator('[data-placement="home/home_frame1"] iframe').locator('header').count()).toBe(0);
 
     await home.getByText('资讯', { exact: true }).click();
     await expect.poll(() => visibleViewAddress(page)).toBe(`${h.baseUrl}/site/news/`);
@@ -36,7 +48,7 @@ describe('entry shell', () => {
     await expect.poll(() => visibleViewAddress(page)).toBe(`${h.baseUrl}/site/vod`);
     // The page inside the view is the website's placeholder, really loaded.
     await expect
-      .poll(() => page.frameLocator('[data-placement="home/home_frame4"] iframe').locator('header').textContent({ timeout: 2000 }))
+      .poll(() => page.frameLocator('[data-placement="home/home_frame4"] iframe').locator('h1').textContent({ timeout: 2000 }))
       .toContain('视频');
     await page.close();
   });

@@ -31,7 +31,7 @@ describe('under the content security policy', () => {
     // The entry shell with its website tab in a browser view.
     const shell = await h.open('/');
     await expect.poll(() => shell.locator('iframe').count()).toBeGreaterThan(0);
-    await shell.locator('iframe').first().contentFrame().locator('header').waitFor();
+    await shell.locator('iframe').first().contentFrame().locator('h1').waitFor();
 
     // The marketplace: its prerendered frame gives way to the client, the catalogue lists rows.
     const page = await h.open('/app/');
