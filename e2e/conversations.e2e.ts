@@ -127,6 +127,43 @@ describe('conversations', () => {
     await chen.context.close();
   });
 
+  it('offline, the cover lies over the whole conversation in sight, scrolled to its end, and the title bar still leads back', async () => {
+    const lin = await phoneOf(DEMO[0]);
+    const chen = await signedInPhone(h, DEMO[1], browser);
+    try {
+      const page = await openConversation(lin.context, { title: DEMO[1].name, touserid: chen.id, dan_liao: true });
+      const list = frameOf(page, 'dan_liao_tian');
+      await expect.poll(() => list.locator('.msg').count()).toBe(10);
+      await lin.context.setOffline(true);
+      const cover = list.locator('.no-network-cover');
+      // The screens install their connectivity handlers a moment after they start: the browser's
+      // word is told again until the list has heard it.
+      await expect
+        .poll(async () => {
+          await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+          return cover.count();
+        })
+        .toBe(1);
+      const [frame, covered] = await Promise.all([list.boundingBox(), cover.boundingBox()]);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      expect(covered).toEqual(frame);
+      await h.screenshot(page, 'conversation-offline');
+      const back = page.locator(`${placementSelector({ win: WIN })} .title-bar__back`);
+      const centre = await back.boundingBox();
+      // What a finger on the back control reaches is the control itself, not a cover.
+      const reached = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.title-bar__back') !== null,
+        [centre!.x + centre!.width / 2, centre!.y + centre!.height / 2],
+      );
+      expect(reached).toBe(true);
+      await back.click();
+      await expect.poll(() => page.locator(placementSelector({ win: WIN })).count()).toBe(0);
+    } finally {
+      await lin.context.close();
+      await chen.context.close();
+    }
+  });
+
   it('records and plays voice; closing the window leaves no timer or sound running', async () => {
     const lin = await phoneOf(DEMO[0]);
     const chen = await phoneOf(DEMO[1]);
