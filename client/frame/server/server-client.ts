@@ -46,7 +46,7 @@ export class ServerClient {
 
   /** Address of an image path relative to the base. */
   imageUrl(path: unknown): string {
-    const p = typeof path === 'string' ? path : '';
+    const p = typeof path === 'string' ? path.trim() : '';
     if (!p) return '';
     if (/^https?:\/\//i.test(p)) return p;
     return this.phpurl + p.replace(/^\/+/, '');

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { endpoints } from '../../../protocol';
 import { personalEndpoints as E } from '../../../protocol/personal';
+import { DEFAULT_HEAD as defaultHead } from '../../frame/pictures/default-head';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import defaultHead from '../assets/default-head.svg';
 import PersonalCentreView from './PersonalCentreView.vue';
 
 export const DEFAULT_HEAD = defaultHead;
