@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import type { OpenWindowOptions, Placement } from '../../host/windows';
-import { openwinsParams } from '../screen/navigation';
+import { openNewParams, openwinsParams } from '../screen/navigation';
 import { DEFAULT_HEAD } from './default-head';
 
-let t: TestApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  t?.unmount();
-  t = undefined;
-  vi.useRealTimers();
-});
-
 const ROOT = { name: 'root', url: 'root' };
+let t: TestApp | undefined;
+afterEach(() => t?.unmount());
 
 interface Place {
   place: string;
@@ -86,13 +80,7 @@ const PLACES: Place[] = [
       {
         name: 'ge_ren_zi_liao',
         url: 'GM_win',
-        pageParam: {
-          url: 'frame1/ge_ren_zi_liao',
-          name: 'frame1/ge_ren_zi_liao',
-          title: '详细资料',
-          bounces: false,
-          data: { touserid: '30' },
-        },
+        pageParam: openNewParams('frame1/ge_ren_zi_liao', 'frame1/ge_ren_zi_liao', '详细资料', false, { touserid: '30' }),
       },
     ],
     at: { win: 'ge_ren_zi_liao', frame: 'frame1/ge_ren_zi_liao' },
@@ -113,7 +101,7 @@ async function open(place: Place, picture: unknown) {
   t = await createTestApp({ windows: place.windows, prefs: { usid: '8', token: 'tk' }, script: (s) => place.script(s, picture) });
   await t.flush();
   await place.show?.(t);
-  await t.advance(100);
+  await t.flush();
   const img = t.screenEl(place.at)?.querySelector<HTMLImageElement>(place.selector);
   if (!img) throw new Error(`no picture ${place.selector} in ${place.place}`);
   return img;

@@ -3,15 +3,13 @@ import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import type { OpenWindowOptions, Placement } from '../../host/windows';
 
+const ROOT = { name: 'root', url: 'root' };
 let t: TestApp | undefined;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   t?.unmount();
-  t = undefined;
   vi.useRealTimers();
 });
-
-const ROOT = { name: 'root', url: 'root' };
 const REFUND_FRAGMENT = '<p>请写明原因</p><textarea id="content"></textarea>';
 
 interface Writing {
