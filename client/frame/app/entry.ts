@@ -39,7 +39,14 @@ export interface TopWindow {
  */
 export function deepLinkOf(top: TopWindow | undefined): string {
   if (!top || top.name === 'root') return MARKETPLACE_PATH;
-  const q = new URLSearchParams({ screen: top.screen, win: top.name, params: JSON.stringify(top.pageParam) });
+  let params: string;
+  try {
+    params = JSON.stringify(top.pageParam);
+  } catch {
+    // Parameters that are no data (a cycle) cannot be written down: a reload then opens root.
+    return MARKETPLACE_PATH;
+  }
+  const q = new URLSearchParams({ screen: top.screen, win: top.name, params });
   return `${MARKETPLACE_PATH}?${q.toString()}`;
 }
 

@@ -71,4 +71,10 @@ describe('the address follows the window on top', () => {
     await t.flush();
     expect(shown.at(-1)).toBe('/app/');
   });
+
+  it('a window whose parameters cannot be written down leaves the bare address', () => {
+    const pageParam: Record<string, unknown> = { title: '循环' };
+    pageParam.self = pageParam;
+    expect(deepLinkOf({ name: 'GM_win', screen: 'GM_win', pageParam })).toBe('/app/');
+  });
 });
