@@ -112,6 +112,25 @@ describe('course details start', () => {
     expect(t.text(at)).toContain('课程不存在或已下架');
   });
 
+  it.each([
+    ['an HTTP 500', { text: '{"error":"internal"}', status: 500 }],
+    ['an empty body', { text: '' }],
+    ['null', { text: 'null' }],
+    ['broken JSON', { text: '[{' }],
+    ['a dropped network', 'fail'],
+  ] as const)('%s ends "加载中..." with a word, and "重新加载" asks again', async (_n, reply) => {
+    let answer: unknown = reply;
+    await open({ script: (s) => s.on('projectf.php', () => answer as never) });
+    expect(t.text(at)).not.toContain('加载中...');
+    expect(t.text(at)).toContain('网络不给力，课程没能加载');
+    answer = [course()];
+    await t.tap(at, '重新加载');
+    await t.advance(300);
+    expect(t.server.sent('projectf.php')).toHaveLength(2);
+    expect(t.text(at)).toContain('少儿创意美术 · 春季班');
+    expect(t.text(at)).not.toContain('没能加载');
+  });
+
   it('shows server fragments as nodes, with pictures under the server base', async () => {
     await open();
     const slides = all('.course__slides img').map((i) => i.getAttribute('src'));

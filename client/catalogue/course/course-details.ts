@@ -18,6 +18,7 @@ export type ReviewRecord = v.InferOutput<typeof reviewRecord>;
 
 export const INTRO_SCREEN = 'frame0/course/shangpinjianjie';
 export const NO_NOTE = '暂没说明';
+export const COURSE_NOT_LOADED = '网络不给力，课程没能加载';
 export const COVER_DELAY_MS = 300;
 export const BIND_PHONE_DELAY_MS = 2000;
 /** Scrolled this far, the footer hint hides. */
@@ -48,6 +49,7 @@ export function useCourseDetails(ctx: ScreenContext) {
   const dialogOpen = ref(false);
   const loading = ref(true);
   const missing = ref(false);
+  const failed = ref(false);
   const pageTall = ref(false);
   const scrollTop = ref(0);
 
@@ -65,34 +67,48 @@ export function useCourseDetails(ctx: ScreenContext) {
 
   // Start: bookable days first, then the course and its review preview together.
   ctx.api.send(endpoints['xuan.php'], { goodsid }, (rows) => picker.setBookable(rows.map((r) => r.riqi)));
-  ctx.api.send(endpoints['projectf.php'], { goodsid, latitude: pos.latitude, longitude: pos.longitude }, (rows) => {
-    const c = rows[0];
-    const lift = () =>
-      ctx.setTimeout(() => {
-        loading.value = false;
-      }, COVER_DELAY_MS);
-    if (!c) {
-      // No such course (withdrawn, or a bad id): say so instead of loading for ever.
-      missing.value = true;
-      lift();
-      return;
-    }
-    const shijian = text(c.shijian);
-    if (shijian)
-      slots.value = shijian
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean);
-    courseNote.value = text(c.shuoming) || NO_NOTE;
-    noteText.value = `说明：${courseNote.value}`;
-    dialogNote.value = noteText.value;
-    likeCount.value = Number(c.like) || 0;
-    course.value = c;
-    slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
-      if (ctx.isOpen()) pictures.value = list;
-    });
-    lift();
-  });
+  // A server error or an unreadable reply ends "加载中..." with a word and a way to try again.
+  const loadCourse = () =>
+    ctx.api.send(
+      endpoints['projectf.php'],
+      { goodsid, latitude: pos.latitude, longitude: pos.longitude },
+      (rows) => {
+        failed.value = false;
+        const c = rows[0];
+        const lift = () =>
+          ctx.setTimeout(() => {
+            loading.value = false;
+          }, COVER_DELAY_MS);
+        if (!c) {
+          // No such course (withdrawn, or a bad id): say so instead of loading for ever.
+          missing.value = true;
+          lift();
+          return;
+        }
+        const shijian = text(c.shijian);
+        if (shijian)
+          slots.value = shijian
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
+        courseNote.value = text(c.shuoming) || NO_NOTE;
+        noteText.value = `说明：${courseNote.value}`;
+        dialogNote.value = noteText.value;
+        likeCount.value = Number(c.like) || 0;
+        course.value = c;
+        slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
+          if (ctx.isOpen()) pictures.value = list;
+        });
+        lift();
+      },
+      {
+        onNoReply: () => {
+          loading.value = false;
+          failed.value = true;
+        },
+      },
+    );
+  loadCourse();
   ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
     review.value = rows[0];
   });
@@ -149,6 +165,13 @@ export function useCourseDetails(ctx: ScreenContext) {
     dialogOpen,
     loading,
     missing,
+    failed,
+    failedText: COURSE_NOT_LOADED,
+    retry() {
+      failed.value = false;
+      loading.value = true;
+      loadCourse();
+    },
     picker,
     share,
     stars: computed(() => institutionStars(course.value?.spingfen)),

@@ -294,6 +294,26 @@ describe('institution list', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  it.each([
+    ['an HTTP 500', { text: '{"error":"internal"}', status: 500 }],
+    ['an empty body', { text: '' }],
+    ['{}', { text: '{}' }],
+    ['a dropped network', 'fail'],
+  ] as const)('%s is no empty city: the list says it could not load, and a pull fills it', async (_n, reply) => {
+    let answer: unknown = reply;
+    await start({ script: (s) => s.on('ad.php', []).on('sshop.php', () => answer as never) });
+    expect(t.text(HOME)).not.toContain('所选城市没有商家哦！');
+    expect(t.text(HOME)).toContain('网络不给力，没能加载，请稍后再试');
+    expect(t.ui.toastTexts).toContain('网络不给力，没能加载，请稍后再试');
+    answer = shops(1, 2);
+    t.ui.pull(HOME);
+    await t.flush();
+    expect(rows()).toBe(2);
+    expect(t.text(HOME)).not.toContain('没能加载');
+  });
+});
+
 describe('legacy replies', () => {
   it('one odd institution costs only itself; numbers in text fields show as their text', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
+import { PAGE_NOT_LOADED, pageFailed, REFRESH_HEADER } from '../../frame/server/paging';
 import { PAGE, PREF } from '../../frame/session/session';
 import { init as startUnreadPoll } from '../../messaging/notification/unread-poller';
 import { FILTER_SCREEN, FILTER_WINDOW } from '../filters/filter-choices';
@@ -35,6 +35,8 @@ export function useCatalogueHome(ctx: ScreenContext) {
   const institutionPages = shallowRef<readonly InstitutionSummary[][]>([]);
   const listed = new Set<string>();
   const noInstitutions = ref(false);
+  /** The first page failed (a server error, an unreadable reply) while no institution shows. */
+  const listFailed = ref(false);
 
   /** Frame state of the home: position found at start, paging counters and flags. */
   let found: [string | number, string | number] = ['', ''];
@@ -72,20 +74,35 @@ export function useCatalogueHome(ctx: ScreenContext) {
       if (rows.length >= 1) rebuildCarousel(rows);
       complete();
     });
-    ctx.api.send(endpoints[firstPageForm.path], firstPageForm.values(p, found), (rows) => {
-      listAnswered = true;
-      if (rows.length) {
-        if (p === 0) emptyList();
-        noInstitutions.value = false;
-        appendInstitutions(rows);
-      } else if (p === 0) {
-        emptyList();
-        noInstitutions.value = true;
-      } else {
-        ctx.toast('没有更多了');
-      }
-      complete();
-    });
+    ctx.api.send(
+      endpoints[firstPageForm.path],
+      firstPageForm.values(p, found),
+      (rows) => {
+        listAnswered = true;
+        listFailed.value = false;
+        if (rows.length) {
+          if (p === 0) emptyList();
+          noInstitutions.value = false;
+          appendInstitutions(rows);
+        } else if (p === 0) {
+          emptyList();
+          noInstitutions.value = true;
+        } else {
+          ctx.toast('没有更多了');
+        }
+        complete();
+      },
+      // No data is not no institutions: say that the list could not load, at once.
+      {
+        onNoReply: () =>
+          pageFailed(ctx, () => {
+            listAnswered = true;
+            noInstitutions.value = false;
+            listFailed.value = institutionPages.value.length === 0;
+            complete();
+          }),
+      },
+    );
 
     ctx.setTimeout(() => {
       ui.refreshHeaderLoadDone(ctx.at);
@@ -184,6 +201,8 @@ export function useCatalogueHome(ctx: ScreenContext) {
     carouselBuild,
     institutionPages,
     noInstitutions,
+    listFailed,
+    listFailedText: PAGE_NOT_LOADED,
     categoryPages: CATEGORY_PAGES,
     imageUrl: (path: unknown) => ctx.api.imageUrl(path),
     openAdvert(ad: Advert) {

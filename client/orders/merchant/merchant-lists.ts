@@ -51,15 +51,17 @@ export function useMerchantAllOrders(ctx: ScreenContext) {
       endPull();
       ctx.toast(TOO_SLOW);
     }, WATCH_MS);
+    const settled = () => {
+      answered = true;
+      ctx.clearTimeout(watch);
+      pulling = false;
+      endPull();
+    };
     list.load({
       append: true,
       coverDelayMs: COVER_DELAY_MS,
-      onReply: () => {
-        answered = true;
-        ctx.clearTimeout(watch);
-        pulling = false;
-        endPull();
-      },
+      onReply: settled,
+      onNoReply: settled,
     });
   }
 

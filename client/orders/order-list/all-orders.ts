@@ -28,11 +28,11 @@ export function useBuyerAllOrders(ctx: ScreenContext) {
     if (!pulledLoadOutstanding) {
       pulledLoadOutstanding = true;
       list.clear();
-      list.load({
-        onReply: () => {
-          pulledLoadOutstanding = false;
-        },
-      });
+      const settled = () => {
+        pulledLoadOutstanding = false;
+      };
+      // A failed load frees the pull too, so that the next pull asks again.
+      list.load({ onReply: settled, onNoReply: settled });
     }
     ctx.host.ui.refreshHeaderLoadDone(ctx.at);
   });

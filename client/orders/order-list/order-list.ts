@@ -7,7 +7,7 @@ import { type OperationTable, ORDER_ACTIONS } from '../../frame/markup/action-ca
 import type { ActionOperations } from '../../frame/markup/action-dispatch';
 import { folderOf, isWindowName, resolveScreenPath } from '../../frame/markup/screen-path';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { PICTURED_REFRESH_HEADER } from '../../frame/server/paging';
+import { PAGE_NOT_LOADED, PICTURED_REFRESH_HEADER, pageFailed } from '../../frame/server/paging';
 
 export type OrderRow = v.InferOutput<typeof orderRow>;
 
@@ -35,6 +35,8 @@ export interface LoadOptions {
   coverDelayMs?: number;
   /** Runs when the reply has been shown. */
   onReply?: () => void;
+  /** Runs when no readable reply came. */
+  onNoReply?: () => void;
 }
 
 /** What a list's own operations may use. */
@@ -134,6 +136,8 @@ export function useOrderList(ctx: ScreenContext, o: OrderListOptions) {
   const rows = shallowRef<ListedOrder[]>([]);
   const covered = ref(true);
   const loadedEmpty = ref(false);
+  /** The last load failed with nothing shown: the list says so in place of its rows. */
+  const failed = ref(false);
   let serial = 0;
 
   function load(options: LoadOptions = {}) {
@@ -144,15 +148,27 @@ export function useOrderList(ctx: ScreenContext, o: OrderListOptions) {
       if (options.append && orders.length) rows.value = [...rows.value, ...listed];
       else rows.value = listed;
       loadedEmpty.value = orders.length === 0;
+      failed.value = false;
       options.onReply?.();
+    };
+    // A server error or an unreadable reply is no empty list: the cover ends and the list says so;
+    // rows already shown stay, and a pull tries again.
+    const lost = {
+      onNoReply: () =>
+        pageFailed(ctx, () => {
+          covered.value = false;
+          failed.value = rows.value.length === 0;
+          if (failed.value) loadedEmpty.value = false;
+          options.onNoReply?.();
+        }),
     };
     const shopid = ctx.session.shopid();
     const uid = ctx.session.usid();
     if (o.sta === 'all') {
-      if (o.merchant) ctx.api.send(endpoints['sfukuan.php'], { shopid }, show);
-      else ctx.api.send(endpoints['fukuan.php'], { uid }, show);
-    } else if (o.merchant) ctx.api.send(endpoints['sdaifu.php'], { shopid, sta: String(o.sta) }, show);
-    else ctx.api.send(endpoints['daifu.php'], { uid, sta: String(o.sta) }, show);
+      if (o.merchant) ctx.api.send(endpoints['sfukuan.php'], { shopid }, show, lost);
+      else ctx.api.send(endpoints['fukuan.php'], { uid }, show, lost);
+    } else if (o.merchant) ctx.api.send(endpoints['sdaifu.php'], { shopid, sta: String(o.sta) }, show, lost);
+    else ctx.api.send(endpoints['daifu.php'], { uid, sta: String(o.sta) }, show, lost);
   }
 
   function clear() {
@@ -191,6 +207,8 @@ export function useOrderList(ctx: ScreenContext, o: OrderListOptions) {
     covered,
     loadedEmpty,
     emptyText: EMPTY_LIST_TEXT,
+    failed,
+    failedText: PAGE_NOT_LOADED,
     operations,
     table: o.table ?? ORDER_ACTIONS,
     load,
