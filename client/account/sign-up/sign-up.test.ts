@@ -50,10 +50,10 @@ describe('fields', () => {
 
   it.each([
     ['', '手机号是空的', ''],
-    ['17012345678', '手机号错误', ''],
-    ['19012345678', '手机号错误', ''],
-    ['1381234567', '手机号错误', ''],
     ['12812345678', '手机号错误', ''],
+    ['11012345678', '手机号错误', ''],
+    ['1381234567', '手机号错误', ''],
+    ['23812345678', '手机号错误', ''],
   ])('leaving the phone field with "%s" shows "%s" for 2 s at the bottom and focuses it', async (phone, msg, left) => {
     await open();
     await type(t, at, 'phone', phone);
@@ -63,12 +63,16 @@ describe('fields', () => {
     expect(document.activeElement).toBe(field(t, at, 'phone'));
   });
 
-  it.each(['13812345678', '14812345678', '15812345678', '18812345678'])('%s passes the sign-up rule silently', async (phone) => {
+  // Every mainland mobile range of today, 16x, 17x and 19x among them.
+  it.each(['13812345678', '14812345678', '15812345678', '16612345678', '17012345678', '18812345678', '19912345678'])(
+    '%s passes the sign-up rule silently',
+    async (phone) => {
     await open();
     await type(t, at, 'phone', phone);
     await leave(t, at, 'phone');
     expect(t.ui.toasts).toEqual([]);
-  });
+    },
+  );
 
   it('leaving the code field empty says so', async () => {
     await open();
@@ -80,7 +84,7 @@ describe('fields', () => {
 describe('code request', () => {
   it('with a phone that has not passed its check only shows the check message', async () => {
     await open(unregistered);
-    await type(t, at, 'phone', '17012345678');
+    await type(t, at, 'phone', '12812345678');
     await t.tap(at, '获取验证码');
     expect(t.ui.toastTexts).toEqual(['手机号错误']);
     expect(accountRequests(t)).toEqual([]);
@@ -90,8 +94,8 @@ describe('code request', () => {
   // A tap on the control leaves the phone field without a focus-out check of its own (the
   // control keeps the focus): the field is checked once, and a good number goes out at once.
   it.each([
-    ['17012345678', ['手机号错误'], []],
-    ['13812345678', [], ['users2.php', 'fa.php']],
+    ['12812345678', ['手机号错误'], []],
+    ['19912345678', [], ['users2.php', 'fa.php']],
   ])('from inside the phone field with %s checks it once: %j', async (phone, msgs, sent) => {
     await open(unregistered);
     field(t, at, 'phone').focus();
@@ -145,7 +149,7 @@ describe('code request', () => {
 
 describe('submission', () => {
   it.each([
-    ['a malformed phone', { phone: '19012345678' }, '手机号错误'],
+    ['a malformed phone', { phone: '12012345678' }, '手机号错误'],
     ['a wrong code', { code: 'wrong' }, '你的验证码不对'],
     ['an empty password', { password: '' }, '你的密码是空的'],
     ['a short password', { password: '12345' }, '你的密码长度小于6个'],

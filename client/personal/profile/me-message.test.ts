@@ -133,21 +133,21 @@ describe('phone', () => {
     expect(t.ui.confirms).toEqual([]);
 
     t.ui.confirmAnswers.push(2);
-    await typeInDialog('13812345678');
+    await typeInDialog('19912345678');
     await t.tap(AT, '确定');
     expect(t.ui.confirms.at(-1)).toMatchObject({ title: '温馨提示', msg: '手机号设置后就不能修改了，你确定要这个手机号？' });
-    expect(dialogInput()?.value).toBe('13812345678');
+    expect(dialogInput()?.value).toBe('19912345678');
     expect(t.server.sent('fa.php')).toEqual([]);
 
     t.ui.confirmAnswers.push(1);
     await t.tap(AT, '确定');
     await t.flush();
-    expect(t.server.sent('fa.php').map((v) => v.phone)).toEqual(['13812345678']);
+    expect(t.server.sent('fa.php').map((v) => v.phone)).toEqual(['19912345678']);
     expect(t.text(AT)).toContain('请输入短信验证码');
     await typeInDialog('654321');
     await t.tap(AT, '确定');
-    expect(t.server.sent('cuser.php')).toEqual([{ userid: '5', phone: '13812345678', haoma: '654321' }]);
-    expect(values()[1]).toBe('13812345678');
+    expect(t.server.sent('cuser.php')).toEqual([{ userid: '5', phone: '19912345678', haoma: '654321' }]);
+    expect(values()[1]).toBe('19912345678');
   });
 });
 
