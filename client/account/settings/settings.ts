@@ -4,6 +4,7 @@ import { statusOf } from '../../../protocol/conventions';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PAGE } from '../../frame/session/session';
+import { showSignedOut } from '../../frame/session/session-ended';
 import { ROOT } from '../shared/identity-change';
 import SettingsView from './SettingsView.vue';
 
@@ -110,9 +111,7 @@ export function useSettings(ctx: ScreenContext) {
       ctx.clesoLoad();
       // The calls and the close are delivered later, by when the identity is gone. The sign-out
       // request is composed first so that it still carries the session token it ends.
-      ctx.nav.root('fan_');
-      ctx.nav.exec(ROOT, 'frame2', 'useLogin');
-      ctx.nav.exec(ROOT, 'frame1', 'qing_hong_dian');
+      showSignedOut(ctx);
       ctx.nav.closeToWin(ROOT);
       ctx.api.send(E['logout.php'], { userid: usid });
       ctx.session.signOut();

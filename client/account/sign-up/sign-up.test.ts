@@ -67,10 +67,10 @@ describe('fields', () => {
   it.each(['13812345678', '14812345678', '15812345678', '16612345678', '17012345678', '18812345678', '19912345678'])(
     '%s passes the sign-up rule silently',
     async (phone) => {
-    await open();
-    await type(t, at, 'phone', phone);
-    await leave(t, at, 'phone');
-    expect(t.ui.toasts).toEqual([]);
+      await open();
+      await type(t, at, 'phone', phone);
+      await leave(t, at, 'phone');
+      expect(t.ui.toasts).toEqual([]);
     },
   );
 

@@ -398,6 +398,28 @@ describe('time-slot dialog and 购买', () => {
     );
   });
 
+  it('a session that ended on the server (no record of the user): signed out, and sign-in opens, not phone binding', async () => {
+    // The personal centre reads the record at start, while the session still lives.
+    let ended = false;
+    await open({ prefs: { usid: '7', token: 'old' }, script: (s) => s.on('user.php', () => (ended ? [] : [{ phone: '13800000000' }])) });
+    await pickDayAndSlot('09:00-10:30');
+    ended = true;
+    const exec = vi.spyOn(t.host.windows, 'execScript');
+    await t.tap(at, '购买');
+    expect(t.ui.progress).toBeUndefined();
+    expect(t.ui.toastTexts).toEqual(['登录已失效，请重新登录']);
+    expect([t.host.prefs.get('usid'), t.host.prefs.get('token')]).toEqual([undefined, undefined]);
+    await t.advance(1000);
+    const calls = exec.mock.calls.map((c) => c[1]);
+    expect(calls).toContainEqual(expect.objectContaining({ op: 'useLogin' }));
+    expect(calls).toContainEqual(
+      expect.objectContaining({ win: 'root', op: 'openNew', args: ['GM_win', 'GM_win', 'register', 'frame2/register/register', '登录'] }),
+    );
+    await t.advance(2000);
+    expect(t.windowNames()).not.toContain('GM_win2');
+    expect(t.ui.toastTexts).not.toContain('您未绑定手机号，请先绑定手机号');
+  });
+
   it('a merchant is looked up under the shop id', async () => {
     await open({ prefs: { shopid: '5' }, script: (s) => s.on('user.php', [{ phone: '' }]) });
     await pickDayAndSlot('09:00-10:30');

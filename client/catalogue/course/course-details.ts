@@ -6,7 +6,9 @@ import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { courseRecord, reviewRecord } from '../../../protocol/course';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { get_usid } from '../../frame/session/get-usid';
+import { PAGE_NOT_LOADED } from '../../frame/server/paging';
+import { get_usid, openSignIn, SIGN_IN_DELAY_MS } from '../../frame/session/get-usid';
+import { ownRecordGone } from '../../frame/session/session-ended';
 import { COURSE_SCREEN, storedPosition, text } from '../shared/catalogue-rows';
 import CourseDetailsView from './CourseDetailsView.vue';
 import { useDatePicker } from './date-picker';
@@ -129,22 +131,37 @@ export function useCourseDetails(ctx: ScreenContext) {
     ctx.load();
     const nobody = ctx.session.identity().kind === 'nobody';
     get_usid(ctx, (id) => {
-      ctx.api.send(endpoints['user.php'], { userid: id }, (rows) => {
-        ctx.clesoLoad();
-        if (text(rows[0]?.phone).trim()) {
-          ctx.nav.openw('addcar', 'Submit_Order', {
-            zhi: Number(goodsid),
-            xuan_ze_date_time: [chosenDay.value, chosenSlot.value],
-            shuoming: dialogNote.value,
-          });
-          return;
-        }
-        ctx.toast('您未绑定手机号，请先绑定手机号');
-        ctx.setTimeout(
-          () => ctx.nav.openNew('GM_win2', 'GM_win', 'enroll', 'frame2/register/enroll', '绑定手机', false, { wx: signedInId }),
-          BIND_PHONE_DELAY_MS,
-        );
-      });
+      ctx.api.send(
+        endpoints['user.php'],
+        { userid: id },
+        (rows) => {
+          ctx.clesoLoad();
+          // A session that ended on the server: sign in again, not phone binding.
+          if (ownRecordGone(ctx, id, rows)) {
+            ctx.setTimeout(() => openSignIn(ctx), SIGN_IN_DELAY_MS);
+            return;
+          }
+          if (text(rows[0]?.phone).trim()) {
+            ctx.nav.openw('addcar', 'Submit_Order', {
+              zhi: Number(goodsid),
+              xuan_ze_date_time: [chosenDay.value, chosenSlot.value],
+              shuoming: dialogNote.value,
+            });
+            return;
+          }
+          ctx.toast('您未绑定手机号，请先绑定手机号');
+          ctx.setTimeout(
+            () => ctx.nav.openNew('GM_win2', 'GM_win', 'enroll', 'frame2/register/enroll', '绑定手机', false, { wx: signedInId }),
+            BIND_PHONE_DELAY_MS,
+          );
+        },
+        {
+          onNoReply: () => {
+            ctx.clesoLoad();
+            ctx.toast(PAGE_NOT_LOADED);
+          },
+        },
+      );
     });
     // The sign-in window takes over; the progress panel must not stay above it.
     if (nobody) ctx.clesoLoad();

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { confirmSignedIn } from '../../frame/session/session-ended';
 import OrderCentreView from './OrderCentreView.vue';
 
 export const ORDER_CENTRE = 'frame2/car/car_win';
@@ -64,4 +65,12 @@ export function useOrderCentre(ctx: ScreenContext, tabs: readonly CentreTab[] = 
   };
 }
 
-export const orderCentreScreen = defineScreen({ id: ORDER_CENTRE, setup: useOrderCentre, view: OrderCentreView });
+export const orderCentreScreen = defineScreen({
+  id: ORDER_CENTRE,
+  setup: (ctx: ScreenContext) => {
+    // Lists of a session that ended would all read "你还没有相关订单": say to sign in again instead.
+    confirmSignedIn(ctx);
+    return useOrderCentre(ctx);
+  },
+  view: OrderCentreView,
+});

@@ -73,6 +73,25 @@ describe('order centre', () => {
     expect(t.parts.model.find(WIN)?.groups[0].index).toBe(1);
   });
 
+  it('a session that ended on the server: told to sign in again, with the sign-in screen, not empty lists alone', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', []).on('user.php', []));
+    const exec = vi.spyOn(t.host.windows, 'execScript');
+    expect(t.ui.toastTexts).toEqual(['登录已失效，请重新登录']);
+    expect(t.host.prefs.get('usid')).toBeUndefined();
+    await t.advance(1000);
+    expect(exec.mock.calls.map((c) => c[1])).toContainEqual(
+      expect.objectContaining({ win: 'root', op: 'openNew', args: ['GM_win', 'GM_win', 'register', 'frame2/register/register', '登录'] }),
+    );
+  });
+
+  it('a live session opens no sign-in', async () => {
+    await openCentre(2, (s) => s.on('daifu.php', []).on('user.php', [{ phone: '13312340001' }]));
+    const exec = vi.spyOn(t.host.windows, 'execScript');
+    await t.advance(1000);
+    expect(exec).not.toHaveBeenCalled();
+    expect(t.host.prefs.get('usid')).toBe('7');
+  });
+
   it('a swipe reported by the host marks its label', async () => {
     await openCentre(0, (s) => s.on('daifu.php', []));
     t.parts.windows.swipedFrameGroup(WIN, 'indent', 3);

@@ -50,6 +50,19 @@ describe('the three states', () => {
   });
 });
 
+describe('a session that ended on the server', () => {
+  it('no record of the signed-in user: the identity is cleared as at sign-out, "登录" shows, and 我的订单 asks to sign in', async () => {
+    await open({ usid: '1', token: 'old' }, (s) => s.on('user.php', []));
+    expect([t.host.prefs.get('usid'), t.host.prefs.get('shopid'), t.host.prefs.get('token')]).toEqual([undefined, undefined, undefined]);
+    expect(t.ui.toastTexts).toEqual(['登录已失效，请重新登录']);
+    expect(layout()).toMatchObject({ auth: true });
+    expect(t.text(at)).toContain('登录');
+    await t.tap(at, '我的订单');
+    expect(t.ui.toastTexts.at(-1)).toBe('您还没有登录');
+    expect(t.windowNames()).toEqual(['root']);
+  });
+});
+
 describe('who is signed in', () => {
   it.each([
     ['a nickname', { niname: '林小禾', phone: '13312340001' }, '林小禾'],

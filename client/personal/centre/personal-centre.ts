@@ -4,6 +4,7 @@ import { personalEndpoints as E } from '../../../protocol/personal';
 import { DEFAULT_HEAD as defaultHead } from '../../frame/pictures/default-head';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { ownRecordGone } from '../../frame/session/session-ended';
 import PersonalCentreView from './PersonalCentreView.vue';
 
 export const DEFAULT_HEAD = defaultHead;
@@ -56,6 +57,7 @@ export function usePersonalCentre(ctx: ScreenContext) {
 
   function loadAvatar(userid: string) {
     ctx.api.send(E['user.php'], { userid }, (rows) => {
+      if (ownRecordGone(ctx, userid, rows)) return;
       const path = rows[0]?.images;
       avatar.value = path ? ctx.api.imageUrl(path) : DEFAULT_HEAD;
       userName.value = nameOf(rows[0]);
