@@ -71,6 +71,8 @@ export const orderDetails = v.looseObject({
   username: text(),
   evaluate: text(),
   phone: text(),
+  /** The booked day and slot as the order keeps them (the date text followed by the slot text). */
+  time: text(),
 });
 
 /**
@@ -82,6 +84,8 @@ export const afterSaleRecord = v.looseObject({
   gimages: text(),
   title: text(),
   price: num(),
+  /** The order's quantity, where the server gives it (the screens show 1 without it). */
+  shuliang: num(),
   state: text(),
   dizhi: text(),
   lijie: text(),

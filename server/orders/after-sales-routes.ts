@@ -44,14 +44,20 @@ function stars(s: string | undefined): number | undefined {
 }
 
 /** The course picture and price line shown above both after-sales screens. */
-async function afterSaleHead(db: Db, order: { course_id: number; institution_id: number; total_fen: number }) {
+async function afterSaleHead(db: Db, order: { course_id: number; institution_id: number; total_fen: number; quantity: number }) {
   const c = await db
     .selectFrom('courses')
     .innerJoin('institutions', 'institutions.id', 'courses.institution_id')
     .select(['courses.title', 'courses.cover', 'institutions.name'])
     .where('courses.id', '=', order.course_id)
     .executeTakeFirst();
-  return { name: c?.name ?? '', gimages: c?.cover ?? '', title: c?.title ?? '', price: fenText(Number(order.total_fen)) };
+  return {
+    name: c?.name ?? '',
+    gimages: c?.cover ?? '',
+    title: c?.title ?? '',
+    price: fenText(Number(order.total_fen)),
+    shuliang: Number(order.quantity),
+  };
 }
 
 const afterSaleOf = (o: { state: number; after_sale: number; after_sale_reason: string; total_fen: number }) => ({
@@ -121,6 +127,7 @@ export function afterSalesRoutes(api: ApiRouter, ctx: ServerContext): void {
       number: order.quantity,
       price: fenText(Number(order.total_fen)),
       addtime: order.paid_at ? chinaTime(Number(order.paid_at)) : null,
+      time: order.slot || null,
     };
     if (own) return [{ ...common, orderoption: chinaTime(Number(order.created_at)), contact: c?.tel || null }];
     const buyer = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', order.user_id).executeTakeFirst();

@@ -26,6 +26,7 @@ const db = () => s.ctx.db;
 let serial = 0;
 
 /** An order of the buyer for a course of institution 1, in a state. */
+const SLOT = '2027-01-0814:00-15:30';
 async function anOrder(state: number, userId = buyer.id) {
   const c = await db()
     .selectFrom('courses')
@@ -47,10 +48,11 @@ async function anOrder(state: number, userId = buyer.id) {
       state,
       created_at: Date.now(),
       paid_at: state === ORDER_STATE.unpaid ? null : Date.now(),
+      slot: SLOT,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: String(o.id), courseId: String(c.id) };
+  return { id: String(o.id), courseId: String(c.id), slot: SLOT };
 }
 const stateOf = async (id: string) =>
   db().selectFrom('orders').select(['state', 'after_sale']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
@@ -123,10 +125,10 @@ describe('order details', () => {
     const o = await anOrder(ORDER_STATE.paid);
     await db().updateTable('institutions').set({ tel: '' }).where('id', '=', 1).execute();
     const [mine] = await post('orderf.php', { ordersid: o.id }, buyer.token);
-    expect(mine).toMatchObject({ price: '99.9', number: 1, contact: null });
+    expect(mine).toMatchObject({ price: '99.9', number: 1, contact: null, time: o.slot });
     expect(mine).not.toHaveProperty('phone');
     const [theirs] = await post('orderf.php', { ordersid: o.id }, shop1);
-    expect(theirs).toMatchObject({ phone: '13312340001', evaluate: null });
+    expect(theirs).toMatchObject({ phone: '13312340001', evaluate: null, time: o.slot });
     expect(theirs).not.toHaveProperty('contact');
   });
 });

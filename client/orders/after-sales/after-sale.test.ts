@@ -116,11 +116,13 @@ describe('merchant after-sales', () => {
     ] as const) {
       await open(
         'frame2/merchant_car/shouhuo',
-        (s) => s.on('tuikuan2.php', [record({ lijie: '<p>退款原因：时间冲突</p>', state: foot })]).on(path, [{ fulse: 100 }]),
+        (s) => s.on('tuikuan2.php', [record({ lijie: '<p>退款原因：时间冲突</p>', state: foot, shuliang: 2 })]).on(path, [{ fulse: 100 }]),
         { shopid: '1' },
       );
       expect(t.server.sent('tuikuan2.php')).toEqual([{ uid: '', ordersid: '5' }]);
       expect(t.text(AT)).toContain('退款原因：时间冲突');
+      // The order's own quantity, where the server gives it.
+      expect(t.screenEl(AT)?.querySelector('.after-sale__count')?.textContent).toBe('x2');
       await tapFooter(label);
       expect(t.server.sent(path)).toEqual([{ uid: '', ordersid: '5' }]);
       expect(t.ui.notices).toEqual([{ title: '成功', text: '申请成功', duration: 1000 }]);

@@ -48,6 +48,8 @@ export interface AfterSaleHead {
   picture: string;
   title: string;
   price: string;
+  /** The order's quantity: the server's, else 1. */
+  count: number;
 }
 
 /**
@@ -65,7 +67,14 @@ export function useAfterSale(ctx: ScreenContext, side: keyof typeof SIDES) {
   ctx.api.send(s.record, { uid, ordersid }, (rows) => {
     const [r] = rows;
     if (!r) return;
-    head.value = { name: text(r.name), picture: ctx.api.imageUrl(r.gimages), title: text(r.title), price: text(r.price) };
+    const count = Number(r.shuliang);
+    head.value = {
+      name: text(r.name),
+      picture: ctx.api.imageUrl(r.gimages),
+      title: text(r.title),
+      price: text(r.price),
+      count: Number.isInteger(count) && count > 0 ? count : 1,
+    };
     content.value = r[s.content] ?? '';
     footer.value = r[s.footer] ?? '';
   });

@@ -46,6 +46,15 @@ describe('order details', () => {
     expect(t.text({ win: 'GM_win78' })).toContain('订单详情');
   });
 
+  it.each([
+    ['frame2/car/dang-dan-xiang-qing', '2027-01-0814:00-15:30', '时间段：2027-01-08 14:00-15:30'],
+    ['frame2/merchant_car/dang-dan-xiang-qing', '2027-01-0814:00-15:30', '时间段：2027-01-08 14:00-15:30'],
+    ['frame2/car/dang-dan-xiang-qing', '周六上午', '时间段：周六上午'],
+  ])('%s shows the booked day and slot when the server sends them: %s', async (screen, time, line) => {
+    await open(screen, [{ numbers: 'LH1', title: '钢琴', number: 2, price: '99.9', time }]);
+    expect(lines().at(-1)).toBe(line);
+  });
+
   it('the merchant sees eight lines; a missing review says "暂无数据"', async () => {
     await open('frame2/merchant_car/dang-dan-xiang-qing', [
       { title: '钢琴', price: '99.9', number: 1, numbers: 'LH1', username: '小明', evaluate: null, phone: '133', addtime: 't' },

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { endpoints } from '../../../protocol';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { bookedSlotText } from './booked-slot';
 import OrderDetailsView from './OrderDetailsView.vue';
 
 export const NO_DATA = '暂没数据';
@@ -37,6 +38,9 @@ export const DETAIL_LINES = {
   },
 } as const satisfies Record<string, { missing: string; lines: readonly (readonly [string, DetailField])[] }>;
 
+/** The booked day and slot, shown after the other lines when the server sends them (`time`). */
+export const SLOT_LABEL = '时间段';
+
 /** Labels padded with non-breaking spaces to the longest one; the view's label column is as wide as the longest. */
 export function padLabels(labels: readonly string[]): string[] {
   const width = Math.max(...labels.map((l) => l.length));
@@ -52,7 +56,8 @@ export interface DetailLine {
 /** The order details of one side: the order id is the `goodsid` member of `zhis`. */
 export function useOrderDetails(ctx: ScreenContext, side: keyof typeof DETAIL_LINES) {
   const { lines, missing } = DETAIL_LINES[side];
-  const labels = padLabels(lines.map(([label]) => label));
+  const labels = padLabels([...lines.map(([label]) => label), SLOT_LABEL]);
+  const slotLabel = labels[lines.length];
   const shown = shallowRef<DetailLine[]>([]);
   const empty = ref(false);
   const zhis = ctx.pageParam.zhis as { goodsid?: unknown } | undefined;
@@ -65,12 +70,16 @@ export function useOrderDetails(ctx: ScreenContext, side: keyof typeof DETAIL_LI
       (rows) => {
         const [d] = rows;
         empty.value = !d;
+        const slot = bookedSlotText(d?.time);
         shown.value = d
-          ? lines.map(([, field], i) => {
-              const v = d[field];
-              const absent = v === null || v === undefined;
-              return { label: labels[i], value: absent ? missing : String(v), missing: absent };
-            })
+          ? [
+              ...lines.map(([, field], i) => {
+                const v = d[field];
+                const absent = v === null || v === undefined;
+                return { label: labels[i], value: absent ? missing : String(v), missing: absent };
+              }),
+              ...(slot ? [{ label: slotLabel, value: slot, missing: false }] : []),
+            ]
           : [];
       },
       // A reply that is no array, or none at all, leaves nothing to show either.
@@ -79,7 +88,7 @@ export function useOrderDetails(ctx: ScreenContext, side: keyof typeof DETAIL_LI
   }
   load();
   ctx.expose('get_data', () => load());
-  const labelWidth = Math.max(...lines.map(([label]) => label.length));
+  const labelWidth = Math.max(...lines.map(([label]) => label.length), SLOT_LABEL.length);
   return { lines: shown, empty, emptyText: NO_DATA, labelWidth };
 }
 

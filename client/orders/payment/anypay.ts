@@ -4,6 +4,7 @@ import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { bookedSlotText } from '../details/booked-slot';
 import { COVER_DELAY_MS, usePaySheet } from '../submit/submit-order';
 import AnypayView from './AnypayView.vue';
 import { chooseCoupons, couponsOf, couponsTaking, markCouponsUsed } from './coupons';
@@ -52,7 +53,7 @@ export function useAnypay(ctx: ScreenContext) {
       quantity.value = text(r.shuliang);
       total.value = due.zongjia;
       explain.value = text(r.explain);
-      timeLine.value = `时间段：${text(r.time)}`;
+      timeLine.value = `时间段：${bookedSlotText(r.time)}`;
       amountLine.value = `需付款¥${due.zongjia}`;
       ctx.setTimeout(() => {
         covered.value = false;
