@@ -8,7 +8,7 @@ import { AFTER_SALE_ACTIONS } from '../../frame/markup/action-call';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { draftOf } from '../../frame/session/drafts';
-import { ORDER_REFRESH_HEADER } from '../order-list/order-list';
+import { ORDER_REFRESH_HEADER, ORDERS_CHANGED } from '../order-list/order-list';
 import AfterSaleView from './AfterSaleView.vue';
 
 export const NOTICE_MS = 1000;
@@ -87,6 +87,8 @@ export function useAfterSale(ctx: ScreenContext, side: keyof typeof SIDES) {
     if (statusOf(rows[0], 'fulse') === SUCCESS) {
       if (applied) reasonDraft.sent();
       ctx.notice('成功', '申请成功', NOTICE_MS);
+      // The lists under this window still show the step's button: they load again.
+      ctx.nav.send(ORDERS_CHANGED);
     } else ctx.notice('失败', '未登录', NOTICE_MS);
     ctx.nav.closeNew();
   };

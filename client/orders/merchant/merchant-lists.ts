@@ -4,7 +4,7 @@ import { MERCHANT_LIST_ACTIONS } from '../../frame/markup/action-call';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import OrderList from '../order-list/OrderList.vue';
-import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, type OrderListApi, stop, useOrderList } from '../order-list/order-list';
+import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, type OrderListApi, reloadsWith, stop, useOrderList } from '../order-list/order-list';
 
 export const WATCH_MS = 10_000;
 export const COVER_DELAY_MS = 200;
@@ -72,7 +72,7 @@ export function useMerchantAllOrders(ctx: ScreenContext) {
     list.clear();
     load();
   });
-  ctx.expose('get_data', () => {
+  reloadsWith(ctx, () => {
     list.clear();
     load();
   });
@@ -88,7 +88,7 @@ export function useMerchantPaid(ctx: ScreenContext) {
     list.load();
     ctx.host.ui.refreshHeaderLoadDone(ctx.at);
   });
-  ctx.expose('get_data', () => list.load());
+  reloadsWith(ctx, () => list.load());
   return list;
 }
 
@@ -104,7 +104,7 @@ export function useMerchantReviewed(ctx: ScreenContext) {
   });
   list.load();
   list.refreshHeader();
-  ctx.expose('get_data', () => list.load());
+  reloadsWith(ctx, () => list.load());
   return list;
 }
 

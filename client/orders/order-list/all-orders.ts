@@ -3,7 +3,7 @@ import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import OrderList from './OrderList.vue';
-import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, stop, useOrderList } from './order-list';
+import { DONE_NOTICE_MS, ORDER_REFRESH_HEADER, reloadsWith, stop, useOrderList } from './order-list';
 
 /**
  * `frame2/car/complete`: every order of the buyer. A pull starts a load only while no pulled load is
@@ -36,7 +36,7 @@ export function useBuyerAllOrders(ctx: ScreenContext) {
     }
     ctx.host.ui.refreshHeaderLoadDone(ctx.at);
   });
-  ctx.expose('get_data', () => list.load());
+  reloadsWith(ctx, () => list.load());
   return list;
 }
 

@@ -4,7 +4,7 @@ import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
 import { createRegistry } from '../../screens';
 import OrderList from './OrderList.vue';
-import { useOrderList } from './order-list';
+import { EMPTY_LIST_TEXT, useOrderList } from './order-list';
 
 let t: TestApp;
 screenTestLifecycle(() => t);
@@ -277,6 +277,42 @@ describe.each(['a', 'button'] as const)('row buttons written as <%s>', (tag) => 
     buttonIn('none-pay', '删除')!.click();
     await t.flush();
     expect(t.server.sent('delecd.php')).toEqual([{ carid: '5' }]);
+  });
+});
+
+describe('lists after a step taken in a window of its own', () => {
+  const AFTER_SALES = { name: 'shouhuo', url: 'frame2/car/shouhuo', pageParam: { zhi: '5' } };
+  const REVIEW = {
+    name: 'GM_win56',
+    url: 'GM_win',
+    pageParam: { url: 'frame2/car/pingjia2', name: 'pingjia2', title: '评价', zhis: { goodsid: '45', ordersid: '5' } },
+  };
+
+  it.each([
+    ['a refund application', 1, 'already-pay', AFTER_SALES, { win: 'shouhuo' }, '申请退款', ['申请售后', '售后进度']],
+    ['a review', 3, 'awaite-valuate', REVIEW, { win: 'GM_win56', frame: 'pingjia2' }, '发表评论', ['评价', undefined]],
+  ] as const)("%s: the list loads again and shows the server's rows of now", async (_n, data, frame, win, at, tap, [before, after]) => {
+    let done = false;
+    t = await createTestApp({
+      prefs: { usid: '7' },
+      windows: [{ name: 'root', url: 'root' }, { name: WIN, url: 'frame2/car/car_win', pageParam: { data } }, win],
+      script: (s) =>
+        s
+          .on('daifu.php', (v) =>
+            Number(v.sta) !== data ? [] : done && !after ? [] : [order(5, buttonOf('car_btn_all(2,45)', done ? after! : before))],
+          )
+          .on('tuikuan.php', [{ name: 'x', gimages: '', title: 'x', price: '1', state: '', dizhi: '<a onclick="addping()">申请退款</a>' }])
+          .on('projectf.php', [{ title: '少儿钢琴', price: '99.9' }])
+          .on('addtui.php', () => ((done = true), [{ fulse: 100 }]))
+          .on('addpingjia.php', () => ((done = true), [{ fulse: 100 }])),
+    });
+    await t.flush();
+    expect(t.text(frameOf(frame))).toContain(before);
+    if (at.win === 'GM_win56') t.screenEl(at)!.querySelectorAll<HTMLElement>('[data-row="course"] button')[2].click();
+    await t.tap(at, tap);
+    await t.advance(1000);
+    if (after) expect(t.text(frameOf(frame))).toContain(after);
+    else expect(t.text(frameOf(frame))).toBe(EMPTY_LIST_TEXT);
   });
 });
 

@@ -45,6 +45,17 @@ export interface OrderListApi {
 }
 
 export const EMPTY_LIST_TEXT = '你还没有相关订单';
+/** Sent when an order changed in a window of its own (an after-sales step, a review): the lists load again. */
+export const ORDERS_CHANGED = 'orders-changed';
+
+/**
+ * How a list screen loads again: on the reconnect reload (`get_data`) and when an order changed
+ * elsewhere, so that its rows and their buttons are the server's current ones.
+ */
+export function reloadsWith(ctx: ScreenContext, reload: () => void): void {
+  ctx.expose('get_data', reload);
+  ctx.on(ORDERS_CHANGED, reload);
+}
 export const ROW_KEY_ATTR = 'data-order-key';
 export const DONE_NOTICE_MS = 1000;
 
@@ -227,6 +238,6 @@ export function useBuyerStateList(ctx: ScreenContext, sta: number) {
   const list = useOrderList(ctx, { sta });
   list.load();
   list.refreshHeader();
-  ctx.expose('get_data', () => list.load());
+  reloadsWith(ctx, () => list.load());
   return list;
 }

@@ -5,6 +5,7 @@ import { slidePictures } from '../../catalogue/course/markup-images';
 import { storedPosition, text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { ORDERS_CHANGED } from '../order-list/order-list';
 import ReviewView from './ReviewView.vue';
 
 export const SLIDE_EVERY_MS = 5000;
@@ -82,6 +83,8 @@ export function useReview(ctx: ScreenContext) {
         (rows) => {
           if (statusOf(rows[0], 'fulse') === SUCCESS) {
             ctx.notice('成功', '发表成功', NOTICE_MS);
+            // The reviewed order leaves 待评价: the lists load again.
+            ctx.nav.send(ORDERS_CHANGED);
             ctx.setTimeout(() => ctx.nav.closeNew(), CLOSE_AFTER_MS);
           } else ctx.notice('失败', '未登录', NOTICE_MS);
         },

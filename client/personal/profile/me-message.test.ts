@@ -63,6 +63,18 @@ describe('nickname', () => {
     expect(t.server.sent('cuser.php')).toEqual([{ userid: '5', niname: '设置昵称' }]);
   });
 
+  it('an accepted nickname shows on the personal centre too, without a restart', async () => {
+    let niname = '林小禾';
+    await open(undefined, (s) =>
+      s.on('user.php', () => [{ ...record, niname }]).on('cuser.php', (v) => ((niname = v.niname), [{ fulse: 100 }])),
+    );
+    expect(t.screenEl(CENTRE)?.querySelector('.centre__name')?.textContent).toBe('林小禾');
+    await t.tap(AT, '昵称');
+    await typeInDialog('小禾');
+    await t.tap(AT, '确定');
+    expect(t.screenEl(CENTRE)?.querySelector('.centre__name')?.textContent).toBe('小禾');
+  });
+
   it('cuts the input to six characters, trims it and shows the accepted name', async () => {
     await open(record);
     await t.tap(AT, '昵称');

@@ -58,8 +58,10 @@ export function useMeMessage(ctx: ScreenContext) {
 
   const say = (msg: string, ms?: number, where?: 'top') => ctx.toast(msg, ms, where);
   const valueText = (row: Row) => values.value[row] || EMPTY[row];
+  // A change the server took: the personal centre shows it too (the nickname under the avatar).
   const set = (row: Row, value: string) => {
     values.value = { ...values.value, [row]: value };
+    ctx.nav.exec('root', 'frame2', 'reloads');
   };
   const changed = (row: Row, value: string, fields: Record<string, string>, refusal?: () => void) =>
     ctx.api.send(A['cuser.php'], { userid: usid, ...fields }, (rows) => {
