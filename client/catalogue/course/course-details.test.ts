@@ -3,6 +3,7 @@ import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../host/testing/f
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import { swipe } from '../../host/testing/touch';
+import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 import { type ShareTarget, shareFailureText } from './share';
 
 const at = { win: 'course-details' };
@@ -112,13 +113,7 @@ describe('course details start', () => {
     expect(t.text(at)).toContain('课程不存在或已下架');
   });
 
-  it.each([
-    ['an HTTP 500', { text: '{"error":"internal"}', status: 500 }],
-    ['an empty body', { text: '' }],
-    ['null', { text: 'null' }],
-    ['broken JSON', { text: '[{' }],
-    ['a dropped network', 'fail'],
-  ] as const)('%s ends "加载中..." with a word, and "重新加载" asks again', async (_n, reply) => {
+  it.each(UNREADABLE_REPLIES)('%s ends "加载中..." with a word, and "重新加载" asks again', async (_n, reply) => {
     let answer: unknown = reply;
     await open({ script: (s) => s.on('projectf.php', () => answer as never) });
     expect(t.text(at)).not.toContain('加载中...');

@@ -5,6 +5,7 @@ import { FakeMap } from '../../host/testing/fakes';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import { drag } from '../../host/testing/touch';
+import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -295,12 +296,7 @@ describe('institution list', () => {
 });
 
 describe('a first page that fails', () => {
-  it.each([
-    ['an HTTP 500', { text: '{"error":"internal"}', status: 500 }],
-    ['an empty body', { text: '' }],
-    ['{}', { text: '{}' }],
-    ['a dropped network', 'fail'],
-  ] as const)('%s is no empty city: the list says it could not load, and a pull fills it', async (_n, reply) => {
+  it.each(UNREADABLE_REPLIES)('%s is no empty city: the list says it could not load, and a pull fills it', async (_n, reply) => {
     let answer: unknown = reply;
     await start({ script: (s) => s.on('ad.php', []).on('sshop.php', () => answer as never) });
     expect(t.text(HOME)).not.toContain('所选城市没有商家哦！');

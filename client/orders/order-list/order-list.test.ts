@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
+import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 import { createRegistry } from '../../screens';
 import OrderList from './OrderList.vue';
 import { EMPTY_LIST_TEXT, useOrderList } from './order-list';
@@ -129,29 +130,23 @@ describe('order list', () => {
     expect(t.ui.isRefreshing(at)).toBe(false);
   });
 
-  it.each([
-    ['an HTTP 500', { text: '{"error":"internal"}', status: 500 }],
-    ['an HTTP 500 with an array', { text: '[]', status: 500 }],
-    ['an empty body', { text: '' }],
-    ['null', { text: 'null' }],
-    ['{}', { text: '{}' }],
-    ['text', { text: 'Bad Gateway' }],
-    ['broken JSON', { text: '[{"ordersid":' }],
-    ['a dropped network', 'fail'],
-  ] as const)('%s is no empty list: the cover ends, the list says it could not load, a pull loads it', async (_n, reply) => {
-    let answer: unknown = reply;
-    await openCentre(2, (s) => s.on('daifu.php', () => answer as never));
-    const at = frameOf('none-pay');
-    const cart = t.screenEl(at)!;
-    expect(cart.querySelector('[role="progressbar"]')).toBeNull();
-    expect(cart.textContent?.trim()).toBe('网络不给力，没能加载，请稍后再试');
-    expect(t.ui.toastTexts).toContain('网络不给力，没能加载，请稍后再试');
-    answer = [order(1, '')];
-    t.ui.pull(at);
-    await t.flush();
-    expect(rowsOf('none-pay')).toHaveLength(1);
-    expect(cart.textContent).not.toContain('没能加载');
-  });
+  it.each(UNREADABLE_REPLIES)(
+    '%s is no empty list: the cover ends, the list says it could not load, a pull loads it',
+    async (_n, reply) => {
+      let answer: unknown = reply;
+      await openCentre(2, (s) => s.on('daifu.php', () => answer as never));
+      const at = frameOf('none-pay');
+      const cart = t.screenEl(at)!;
+      expect(cart.querySelector('[role="progressbar"]')).toBeNull();
+      expect(cart.textContent?.trim()).toBe('网络不给力，没能加载，请稍后再试');
+      expect(t.ui.toastTexts).toContain('网络不给力，没能加载，请稍后再试');
+      answer = [order(1, '')];
+      t.ui.pull(at);
+      await t.flush();
+      expect(rowsOf('none-pay')).toHaveLength(1);
+      expect(cart.textContent).not.toContain('没能加载');
+    },
+  );
 
   it('"全部": a pulled load that failed frees the next pull', async () => {
     let answer: unknown = 'fail';

@@ -4,6 +4,7 @@ import { payModulesPerTest } from '../../host/testing/fake-alipay';
 import { fakeFailure } from '../../host/testing/fake-social';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
+import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 
 let t: TestApp;
 screenTestLifecycle(() => t);
@@ -167,15 +168,7 @@ describe('提交', () => {
     expect(t.server.sent('addding.php')).toHaveLength(1);
   });
 
-  it.each([
-    ['a dropped network', 'fail'],
-    ['an empty body', { text: '' }],
-    ['null', { text: 'null' }],
-    ['{}', { text: '{}' }],
-    ['text', { text: 'Service Unavailable' }],
-    ['broken JSON', { text: '[{"jieguo":100,' }],
-    ['an HTTP 500', { text: '[{"jieguo":100,"num":"X","zongjia":"1"}]', status: 500 }],
-  ] as const)('%s: the progress ends, the user is told, and "提交" tries again', async (_n, reply) => {
+  it.each(UNREADABLE_REPLIES)('%s: the progress ends, the user is told, and "提交" tries again', async (_n, reply) => {
     let answer: unknown = reply;
     await open({ price: '120', script: (s) => s.on('addding.php', () => answer as never) });
     await t.tap(at, '提交');
@@ -211,19 +204,17 @@ describe('提交', () => {
     expect(sheetUp()).toBe(false);
   });
 
-  it.each([
-    ['an empty body', { text: '' }],
-    ['null', { text: 'null' }],
-    ['an HTTP 500', { text: '[]', status: 500 }],
-    ['a dropped network', 'fail'],
-  ] as const)('an unreadable coupon reply (%s) means no coupons: the course shows and can be ordered', async (_n, reply) => {
-    await open({ price: '120', script: (s) => s.on('goumai_youhui.php', reply as never) });
-    expect(t.text(at)).toContain('少儿美术');
-    expect([total(), discount()]).toEqual(['¥120', '0']);
-    expect(el('[role="progressbar"]')).toBeNull();
-    await t.tap(at, '提交');
-    expect(t.server.sent('addding.php')).toEqual([expect.objectContaining({ yh: '0' })]);
-  });
+  it.each(UNREADABLE_REPLIES)(
+    'an unreadable coupon reply (%s) means no coupons: the course shows and can be ordered',
+    async (_n, reply) => {
+      await open({ price: '120', script: (s) => s.on('goumai_youhui.php', reply as never) });
+      expect(t.text(at)).toContain('少儿美术');
+      expect([total(), discount()]).toEqual(['¥120', '0']);
+      expect(el('[role="progressbar"]')).toBeNull();
+      await t.tap(at, '提交');
+      expect(t.server.sent('addding.php')).toEqual([expect.objectContaining({ yh: '0' })]);
+    },
+  );
 });
 
 describe('a payment that did not go through, then "提交" again', () => {
