@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenText, toFen } from '../protocol/money';
-import { apiAs, deepLinkPath, type Harness, outboxCode, PHONE, signedInPhone, signInFromCentre, startHarness } from './harness';
+import { apiAs, DEMO_USER, deepLinkPath, type Harness, outboxCode, PHONE, signedInPhone, signInFromCentre, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -217,6 +217,56 @@ describe('buying', () => {
     expect(taken.length).toBeGreaterThan(0);
     const states = await ask('suoyou_youhuiquan.php', { userid: id });
     expect(states.filter((c) => taken.includes(String(c.mycouponid))).map((c) => c.state)).toEqual(taken.map(() => 1));
+    await context.close();
+  });
+
+  it('a look as a user: the cart while it loads, order details with the booked slot, the payment screen', async () => {
+    const { context } = await signedInPhone(h, DEMO_USER);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await context.route('**/qorvan/api/daifu.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${h.baseUrl}${deepLinkPath('frame2/car/car_win', 'frame2/car/car_win', { data: 2 })}`);
+    const cart = h.screen(page, { win: 'frame2/car/car_win', frame: 'none-pay' });
+    const cover = cart.locator('[role="progressbar"]');
+    await cover.waitFor();
+    // The cover fills the list from the top of the screen, its animation in the middle.
+    const box = (await cover.boundingBox())!;
+    const frameBox = (await cart.boundingBox())!;
+    expect(box.y).toBeLessThanOrEqual(frameBox.y + 1);
+    expect(box.height).toBeGreaterThan(frameBox.height * 0.8);
+    await h.screenshot(page, 'orders-cart-loading');
+    release();
+    await cart.locator('.order-row').first().waitFor();
+
+    await h.screen(page, { win: 'frame2/car/car_win' }).getByText('已支付', { exact: true }).click();
+    await h.screen(page, { win: 'frame2/car/car_win', frame: 'already-pay' }).locator('.order-row').first().click();
+    const details = h.screen(page, { win: 'GM_win78', frame: 'dang-dan-xiang-qing' });
+    await expect.poll(() => details.locator('.order-details__line').last().textContent()).toMatch(/时间段.*\d{4}-\d{2}-\d{2} \d{2}:\d{2}-/);
+    // After the window's opening animation.
+    await page.waitForTimeout(600);
+    await h.screenshot(page, 'orders-details-slot');
+    await h.screen(page, { win: 'GM_win78' }).getByLabel('返回').click();
+
+    await h.screen(page, { win: 'frame2/car/car_win' }).getByText('购物车', { exact: true }).click();
+    await cart.locator('.order-row').first().getByText('去付款').click();
+    const anypay = h.screen(page, { win: 'anypay' });
+    await expect.poll(() => anypay.locator('.order-line__total').textContent()).toMatch(/^¥\d/);
+    await anypay.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    const text = (await anypay.textContent()) ?? '';
+    expect(text).toMatch(/时间段：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    // The discount shown is the order's own: the list price times the quantity, less the amount due.
+    const price = toFen(/¥([\d.]+)x/.exec(text)?.[1])!;
+    const quantity = Number(/x(\d+)/.exec(text)?.[1]);
+    const due = toFen(/合计:¥([\d.]+)/.exec(text)?.[1])!;
+    expect(text).toContain(`已经试用优惠券${fenText(price * quantity - due)}元`);
+    await page.waitForTimeout(600);
+    await h.screenshot(page, 'orders-payment-screen');
     await context.close();
   });
 
