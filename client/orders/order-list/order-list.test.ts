@@ -287,7 +287,7 @@ describe('lists after a step taken in a window of its own', () => {
     ['a refund application', 1, 'already-pay', AFTER_SALES, { win: 'shouhuo' }, '申请退款', ['申请售后', '售后进度']],
     ['a review', 3, 'awaite-valuate', REVIEW, { win: 'GM_win56', frame: 'pingjia2' }, '发表评论', ['评价', undefined]],
   ] as const)("%s: the list loads again and shows the server's rows of now", async (_n, data, frame, win, at, tap, [before, after]) => {
-    let done = false;
+    const done = false;
     t = await createTestApp({
       prefs: { usid: '7' },
       windows: [{ name: 'root', url: 'root' }, { name: WIN, url: 'frame2/car/car_win', pageParam: { data } }, win],
@@ -298,8 +298,8 @@ describe('lists after a step taken in a window of its own', () => {
           )
           .on('tuikuan.php', [{ name: 'x', gimages: '', title: 'x', price: '1', state: '', dizhi: '<a onclick="addping()">申请退款</a>' }])
           .on('projectf.php', [{ title: '少儿钢琴', price: '99.9' }])
-          .on('addtui.php', () => ((done = true), [{ fulse: 100 }]))
-          .on('addpingjia.php', () => ((done = true), [{ fulse: 100 }])),
+          .on('addtui.php', accept)
+          .on('addpingjia.php', accept),
     });
     await t.flush();
     expect(t.text(frameOf(frame))).toContain(before);

@@ -66,7 +66,12 @@ describe('nickname', () => {
   it('an accepted nickname shows on the personal centre too, without a restart', async () => {
     let niname = '林小禾';
     await open(undefined, (s) =>
-      s.on('user.php', () => [{ ...record, niname }]).on('cuser.php', (v) => ((niname = v.niname), [{ fulse: 100 }])),
+      s
+        .on('user.php', () => [{ ...record, niname }])
+        .on('cuser.php', (v) => {
+          niname = v.niname;
+          return [{ fulse: 100 }];
+        }),
     );
     expect(t.screenEl(CENTRE)?.querySelector('.centre__name')?.textContent).toBe('林小禾');
     await t.tap(AT, '昵称');
