@@ -287,7 +287,11 @@ describe('lists after a step taken in a window of its own', () => {
     ['a refund application', 1, 'already-pay', AFTER_SALES, { win: 'shouhuo' }, '申请退款', ['申请售后', '售后进度']],
     ['a review', 3, 'awaite-valuate', REVIEW, { win: 'GM_win56', frame: 'pingjia2' }, '发表评论', ['评价', undefined]],
   ] as const)("%s: the list loads again and shows the server's rows of now", async (_n, data, frame, win, at, tap, [before, after]) => {
-    const done = false;
+    let done = false;
+    const accept = () => {
+      done = true;
+      return [{ fulse: 100 }];
+    };
     t = await createTestApp({
       prefs: { usid: '7' },
       windows: [{ name: 'root', url: 'root' }, { name: WIN, url: 'frame2/car/car_win', pageParam: { data } }, win],
