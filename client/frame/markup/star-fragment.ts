@@ -1,3 +1,5 @@
+import { defuseHandlers } from './inline-handlers';
+
 /**
  * The server's star fragment read for the kind of each star only: a plain star element is full, one
  * of the class `half` a half star, one of the class `empty` an empty star. The stars are then drawn as
@@ -13,10 +15,13 @@ const STAR_ELEMENTS = 'i, span, em, img';
 
 const kindOf = (classes: DOMTokenList): StarKind => (classes.contains('empty') ? 'empty' : classes.contains('half') ? 'half' : 'full');
 
-/** Any other fragment is parsed inertly (no script runs, nothing loads) and only its star elements are read. */
+/**
+ * Any other fragment is parsed inertly (no script runs, nothing loads, no handler is ever set) and
+ * only its star elements are read.
+ */
 function parsedKinds(text: string): StarKind[] {
   if (!text.includes('<')) return [];
-  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const doc = new DOMParser().parseFromString(defuseHandlers(text), 'text/html');
   return [...doc.body.querySelectorAll(STAR_ELEMENTS)].map((e) => kindOf(e.classList));
 }
 
