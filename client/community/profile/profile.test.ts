@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedAnswer } from '../../host/testing/scripted-server';
+import type { ScriptedAnswer, ScriptedHandler } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../host/testing/test-app';
 import { CIRCLE_WINDOW } from '../circle/circle-window';
 import { NOT_A_FRIEND } from './profile';
@@ -9,7 +9,13 @@ const AT = { win: WIN, frame: 'frame1/ge_ren_zi_liao' };
 let t: TestApp;
 
 async function open(
-  o: { prefs?: Record<string, string>; user?: ScriptedAnswer; judge?: ScriptedAnswer; add?: ScriptedAnswer; touserid?: string } = {},
+  o: {
+    prefs?: Record<string, string>;
+    user?: ScriptedAnswer | ScriptedHandler;
+    judge?: ScriptedAnswer;
+    add?: ScriptedAnswer;
+    touserid?: string;
+  } = {},
 ) {
   t = await createTestApp({
     windows: [
@@ -118,7 +124,8 @@ describe('profile', () => {
   });
 
   it('an unknown person: says so and closes two seconds later', async () => {
-    await open({ user: [] });
+    // No record of that person; the signed-in user's own record still comes.
+    await open({ user: (v) => (v.userid === '7' ? [{ niname: '我' }] : []) });
     expect(t.ui.toastTexts).toEqual(['没有这个用户的信息']);
     await t.advance(1999);
     expect(t.windowNames()).toContain(WIN);
