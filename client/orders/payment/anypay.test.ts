@@ -3,6 +3,7 @@ import { payModulesPerTest } from '../../host/testing/fake-alipay';
 import { fakeFailure } from '../../host/testing/fake-social';
 import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, screenTestLifecycle, type TestApp } from '../../host/testing/test-app';
+import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 
 let t: TestApp;
 screenTestLifecycle(() => t);
@@ -92,6 +93,21 @@ describe('anypay', () => {
     await open((s) => s.on('goumai_youhui.php', 'hang'));
     expect(t.server.sent('projectfs.php')).toEqual([]);
     expect(el('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it.each(UNREADABLE_REPLIES)('an unreadable coupon reply (%s) means no coupons, not no screen', async (_n, reply) => {
+    await open((s) => s.on('goumai_youhui.php', reply));
+    expect(t.server.sent('projectfs.php')).toEqual([{ userid: '7', ordersid: '9' }]);
+    expect(t.text(at)).toContain('合计:¥184.3');
+    expect(el('[role="progressbar"]')).toBeNull();
+  });
+
+  it('an unreadable order record keeps the cover and says so; the back control closes the screen', async () => {
+    await open((s) => s.on('projectfs.php', { text: '', status: 500 }));
+    expect(el('[role="progressbar"]')).not.toBeNull();
+    expect(t.ui.toastTexts).toEqual(['网络不给力，没能加载，请稍后再试']);
+    await t.tap(at, 'css:.title-bar__back');
+    expect(t.windowNames()).not.toContain('anypay');
   });
 
   it('"提交" raises the sheet and hides itself; the mask lowers it and brings "提交" back', async () => {

@@ -4,6 +4,7 @@ import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { PAGE_NOT_LOADED } from '../../frame/server/paging';
 import { bookedSlotText } from '../details/booked-slot';
 import { COVER_DELAY_MS, usePaySheet } from '../submit/submit-order';
 import AnypayView from './AnypayView.vue';
@@ -34,32 +35,47 @@ export function useAnypay(ctx: ScreenContext) {
   const payment = usePayment(ctx);
   const userid = ctx.session.usid();
 
-  ctx.api.send(endpoints['goumai_youhui.php'], { userid }, (rows) => {
-    if (rows.length) coupons = couponsOf(rows);
-    ctx.api.send(endpoints['projectfs.php'], { userid, ordersid }, (records) => {
-      const r = records[0];
-      if (!r) return;
-      due = { zongjia: text(r.zongjia), danhao: text(r.danhao) };
-      // The discount shown is the one the order carries (its gross less the amount due), so that the
-      // lines add up; the coupons marked used are those that account for it, if the buyer still has them.
-      const gross = (toFen(r.price) ?? 0) * (Number(text(r.shuliang)) || 1);
-      const taken = Math.max(0, gross - (toFen(r.zongjia) ?? gross));
-      chosen = couponsTaking(chooseCoupons(gross, coupons).ids, coupons, taken);
-      discount.value = fenText(taken);
-      shopName.value = text(r.name);
-      if (text(r.images)) picture.value = ctx.api.imageUrl(r.images);
-      title.value = text(r.title);
-      priceLine.value = `¥${text(r.price)}x${text(r.shuliang)}`;
-      quantity.value = text(r.shuliang);
-      total.value = due.zongjia;
-      explain.value = text(r.explain);
-      timeLine.value = `时间段：${bookedSlotText(r.time)}`;
-      amountLine.value = `需付款¥${due.zongjia}`;
-      ctx.setTimeout(() => {
-        covered.value = false;
-      }, COVER_DELAY_MS);
-    });
-  });
+  const loadOrder = () =>
+    ctx.api.send(
+      endpoints['projectfs.php'],
+      { userid, ordersid },
+      (records) => {
+        const r = records[0];
+        if (!r) return;
+        due = { zongjia: text(r.zongjia), danhao: text(r.danhao) };
+        // The discount shown is the one the order carries (its gross less the amount due), so that the
+        // lines add up; the coupons marked used are those that account for it, if the buyer still has them.
+        const gross = (toFen(r.price) ?? 0) * (Number(text(r.shuliang)) || 1);
+        const taken = Math.max(0, gross - (toFen(r.zongjia) ?? gross));
+        chosen = couponsTaking(chooseCoupons(gross, coupons).ids, coupons, taken);
+        discount.value = fenText(taken);
+        shopName.value = text(r.name);
+        if (text(r.images)) picture.value = ctx.api.imageUrl(r.images);
+        title.value = text(r.title);
+        priceLine.value = `¥${text(r.price)}x${text(r.shuliang)}`;
+        quantity.value = text(r.shuliang);
+        total.value = due.zongjia;
+        explain.value = text(r.explain);
+        timeLine.value = `时间段：${bookedSlotText(r.time)}`;
+        amountLine.value = `需付款¥${due.zongjia}`;
+        ctx.setTimeout(() => {
+          covered.value = false;
+        }, COVER_DELAY_MS);
+      },
+      // The cover stays (nothing to pay without the order), and the user is told; the back control works.
+      { onNoReply: () => ctx.toast(PAGE_NOT_LOADED) },
+    );
+
+  // An unreadable coupon reply means no coupons, not no screen.
+  ctx.api.send(
+    endpoints['goumai_youhui.php'],
+    { userid },
+    (rows) => {
+      if (rows.length) coupons = couponsOf(rows);
+      loadOrder();
+    },
+    { onNoReply: loadOrder },
+  );
 
   return {
     covered,

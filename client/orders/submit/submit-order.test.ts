@@ -217,6 +217,16 @@ describe('提交', () => {
   );
 });
 
+describe('a course record that does not come', () => {
+  it('keeps the cover and says so; the back control closes the screen', async () => {
+    await open({ script: (s) => s.on('projectf.php', 'fail') });
+    expect(el('[role="progressbar"]')).not.toBeNull();
+    expect(t.ui.toastTexts).toEqual(['网络不给力，没能加载，请稍后再试']);
+    await t.tap(at, 'css:.title-bar__back');
+    expect(t.windowNames()).toEqual(['root']);
+  });
+});
+
 describe('a payment that did not go through, then "提交" again', () => {
   const coupons = [coupon(1, '100', '30')];
 

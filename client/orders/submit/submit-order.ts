@@ -5,6 +5,7 @@ import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { PAGE_NOT_LOADED } from '../../frame/server/paging';
 import { openSignIn } from '../../frame/session/get-usid';
 import { chooseCoupons, couponsOf, couponsTaking, markCouponsUsed } from '../payment/coupons';
 import { usePayment } from '../payment/payment';
@@ -86,19 +87,25 @@ export function useSubmitOrder(ctx: ScreenContext) {
   const reprice = () => select(count.value * unitFen);
 
   const loadCourse = () =>
-    ctx.api.send(endpoints['projectf.php'], { goodsid }, (courseRows) => {
-      const c = courseRows[0];
-      if (!c) return;
-      shopName.value = text(c.name);
-      picture.value = ctx.api.imageUrl(c.images2);
-      title.value = text(c.title);
-      priceText.value = text(c.price);
-      unitFen = toFen(c.price) ?? 0;
-      reprice();
-      ctx.setTimeout(() => {
-        covered.value = false;
-      }, COVER_DELAY_MS);
-    });
+    ctx.api.send(
+      endpoints['projectf.php'],
+      { goodsid },
+      (courseRows) => {
+        const c = courseRows[0];
+        if (!c) return;
+        shopName.value = text(c.name);
+        picture.value = ctx.api.imageUrl(c.images2);
+        title.value = text(c.title);
+        priceText.value = text(c.price);
+        unitFen = toFen(c.price) ?? 0;
+        reprice();
+        ctx.setTimeout(() => {
+          covered.value = false;
+        }, COVER_DELAY_MS);
+      },
+      // The cover stays (no course, no price to order at), and the user is told; the back control works.
+      { onNoReply: () => ctx.toast(PAGE_NOT_LOADED) },
+    );
 
   // An unreadable coupon reply means no coupons, not no screen.
   ctx.api.send(
