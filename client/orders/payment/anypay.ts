@@ -4,11 +4,10 @@ import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { PAGE_NOT_LOADED } from '../../frame/server/paging';
 import { bookedSlotText } from '../details/booked-slot';
 import { COVER_DELAY_MS, usePaySheet } from '../submit/submit-order';
 import AnypayView from './AnypayView.vue';
-import { chooseCoupons, couponsOf, couponsTaking, markCouponsUsed } from './coupons';
+import { chooseCoupons, couponsTaking, markCouponsUsed, recordLost, withUsableCoupons } from './coupons';
 import { usePayment } from './payment';
 
 export const ANYPAY = 'frame2/car/anypay';
@@ -62,20 +61,13 @@ export function useAnypay(ctx: ScreenContext) {
           covered.value = false;
         }, COVER_DELAY_MS);
       },
-      // The cover stays (nothing to pay without the order), and the user is told; the back control works.
-      { onNoReply: () => ctx.toast(PAGE_NOT_LOADED) },
+      recordLost(ctx),
     );
 
-  // An unreadable coupon reply means no coupons, not no screen.
-  ctx.api.send(
-    endpoints['goumai_youhui.php'],
-    { userid },
-    (rows) => {
-      if (rows.length) coupons = couponsOf(rows);
-      loadOrder();
-    },
-    { onNoReply: loadOrder },
-  );
+  withUsableCoupons(ctx, userid, (usable) => {
+    coupons = usable;
+    loadOrder();
+  });
 
   return {
     covered,

@@ -3,6 +3,7 @@ import { endpoints } from '../../../protocol';
 import { type CouponChoice, type CouponLike, chooseCoupons, toFen } from '../../../protocol/money';
 import type { usableCoupon } from '../../../protocol/orders';
 import type { ScreenContext } from '../../frame/screen/screen-context';
+import { PAGE_NOT_LOADED } from '../../frame/server/paging';
 import { ServerClient } from '../../frame/server/server-client';
 
 export type UsableCoupon = v.InferOutput<typeof usableCoupon>;
@@ -20,6 +21,19 @@ export function couponsOf(rows: readonly UsableCoupon[]): CouponLike[] {
 }
 
 export { type CouponChoice, chooseCoupons };
+
+/**
+ * The start of both paying screens: the buyer's usable coupons, then the screen's own record
+ * (`next`). An unreadable coupon reply means no coupons, not no screen.
+ */
+export function withUsableCoupons(ctx: ScreenContext, userid: string, next: (coupons: CouponLike[]) => void): void {
+  ctx.api.send(endpoints['goumai_youhui.php'], { userid }, (rows) => next(rows.length ? couponsOf(rows) : []), {
+    onNoReply: () => next([]),
+  });
+}
+
+/** A record the paying screen cannot do without did not come: the cover stays, the user is told, the back control works. */
+export const recordLost = (ctx: ScreenContext) => ({ onNoReply: () => ctx.toast(PAGE_NOT_LOADED) });
 
 /**
  * The chosen coupons that account for a discount the server applied: the first of them whose values

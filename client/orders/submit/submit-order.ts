@@ -5,9 +5,8 @@ import { type CouponLike, fenText, toFen } from '../../../protocol/money';
 import { text } from '../../catalogue/shared/catalogue-rows';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
-import { PAGE_NOT_LOADED } from '../../frame/server/paging';
 import { openSignIn } from '../../frame/session/get-usid';
-import { chooseCoupons, couponsOf, couponsTaking, markCouponsUsed } from '../payment/coupons';
+import { chooseCoupons, couponsTaking, markCouponsUsed, recordLost, withUsableCoupons } from '../payment/coupons';
 import { usePayment } from '../payment/payment';
 import SubmitOrderView from './SubmitOrderView.vue';
 
@@ -103,20 +102,13 @@ export function useSubmitOrder(ctx: ScreenContext) {
           covered.value = false;
         }, COVER_DELAY_MS);
       },
-      // The cover stays (no course, no price to order at), and the user is told; the back control works.
-      { onNoReply: () => ctx.toast(PAGE_NOT_LOADED) },
+      recordLost(ctx),
     );
 
-  // An unreadable coupon reply means no coupons, not no screen.
-  ctx.api.send(
-    endpoints['goumai_youhui.php'],
-    { userid: ctx.session.usid() },
-    (rows) => {
-      if (rows.length) coupons = couponsOf(rows);
-      loadCourse();
-    },
-    { onNoReply: loadCourse },
-  );
+  withUsableCoupons(ctx, ctx.session.usid(), (usable) => {
+    coupons = usable;
+    loadCourse();
+  });
 
   function refuse() {
     ctx.notice('失败', '你还未登录', FAILED_NOTICE_MS);
