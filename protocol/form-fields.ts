@@ -20,3 +20,16 @@ export const countField = () =>
     v.string(),
     v.check((s) => !(Math.abs(Number(s.trim())) > MAX_COUNT), 'count out of range'),
   );
+
+/** Largest row number (an id, a message number): ids are 32-bit integers on every engine. */
+export const MAX_ROW_NUMBER = 2_147_483_647;
+/**
+ * A form field that names a row by its number (`number`: the newest message a poll has). A text
+ * that is no number reads as none; a number beyond any row's (`1e308`, twenty nines) is refused here.
+ */
+export const rowNumberField = () =>
+  v.pipe(
+    v.string(),
+    v.maxLength(FIELD_MAX),
+    v.check((s) => !(Math.abs(Number(s.trim())) > MAX_ROW_NUMBER), 'number out of range'),
+  );

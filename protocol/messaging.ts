@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { countField, field, key, num, text } from './conventions';
+import { countField, field, key, num, rowNumberField, text } from './conventions';
 import { type Endpoint, endpoint } from './endpoint';
 
 /** Summary of what waits unread for the user: `code` 1 means there is something new to notify. */
@@ -82,7 +82,7 @@ function conversationEndpoints<F extends ConversationFolder, K extends (typeof C
       path: `${folder}/firsttalk.php`,
       request: talk({ page: countField(), pagesize: countField() }),
     }),
-    [`${folder}/freshtalk.php`]: endpoint({ ...common, path: `${folder}/freshtalk.php`, request: talk({ number: field() }) }),
+    [`${folder}/freshtalk.php`]: endpoint({ ...common, path: `${folder}/freshtalk.php`, request: talk({ number: rowNumberField() }) }),
     [`${folder}/contenttalk.php`]: endpoint({ ...common, path: `${folder}/contenttalk.php`, request: talk({ content: field() }) }),
     [`${folder}/imgtalk.php`]: endpoint({ ...common, path: `${folder}/imgtalk.php`, request: talk({}), files: ['upfile'] }),
     [`${folder}/speechtalk.php`]: endpoint({

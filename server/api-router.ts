@@ -4,6 +4,7 @@ import { API_BASE_PATH, SESSION_HEADER } from '../protocol/conventions';
 import type { Endpoint } from '../protocol/endpoint';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import { MultipartForm } from './forms';
 import type { ApiReply, ApiRequest, ApiRouter, SessionIdentity, UploadedFile } from './module';
 import { originOf } from './origin';
 import { identify, identifyWith, type SessionRead, sessionPolicyOf } from './session-tokens';
@@ -33,30 +34,6 @@ export function matchesIdentity(session: SessionIdentity | undefined, id: string
 
 /** The kind of id an actor field carries. */
 export const actorKindOf = (field: string): ActorKind => (field === 'shopid' ? 'merchant' : 'user');
-
-function addValue(values: Record<string, unknown>, key: string, value: unknown): void {
-  // A repeated key becomes a list, which the text-field schemas then refuse.
-  if (key in values) {
-    const prev = values[key];
-    values[key] = Array.isArray(prev) ? [...prev, value] : [prev, value];
-  } else values[key] = value;
-}
-
-async function readMultipart(request: FastifyRequest, endpoint: Endpoint) {
-  const values: Record<string, unknown> = {};
-  const files: UploadedFile[] = [];
-  const accepted = new Set(endpoint.files ?? []);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Read even unwanted parts, so the size limits hold and the stream drains.
-      const data = await part.toBuffer();
-      if (accepted.has(part.fieldname)) {
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-      }
-    } else addValue(values, part.fieldname, part.value);
-  }
-  return { values, files };
-}
 
 function plainValues(input: unknown): Record<string, unknown> | undefined {
   if (input === undefined || input === null || input === '') return {};
@@ -107,19 +84,16 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
         method: endpoint.method,
         url: API_BASE_PATH + endpoint.path,
         handler: async (request, reply) => {
+          // The form readers (`forms.ts`) have refused NULs and broken multipart bodies already.
           let raw: Record<string, unknown> | undefined;
           let files: UploadedFile[] = [];
+          const body = request.body;
           if (endpoint.method === 'GET') raw = plainValues(request.query);
-          else if (request.isMultipart()) {
-            try {
-              ({ values: raw, files } = await readMultipart(request, endpoint));
-            } catch (err) {
-              // No boundary, or cut off before the closing one: the parser's plain errors are the
-              // caller's fault. Its own (sizes: 413) keep their status.
-              if ((err as { statusCode?: number }).statusCode) throw err;
-              return badRequest(reply);
-            }
-          } else raw = plainValues(request.body);
+          else if (body instanceof MultipartForm) {
+            raw = body.values;
+            const accepted = endpoint.files ?? [];
+            files = body.files.filter((f) => accepted.includes(f.field));
+          } else raw = plainValues(body);
           if (!raw) return badRequest(reply);
 
           const parsed = v.safeParse(endpoint.request, raw);
@@ -128,9 +102,6 @@ export function createApiRouter(app: FastifyInstance, db: Db, config: ServerConf
             return badRequest(reply, typeof key === 'string' ? key : undefined);
           }
           const values = parsed.output as Record<string, string>;
-          // No text of ours holds a NUL, and PostgreSQL cannot store one: refused on either engine alike.
-          const withNul = Object.keys(values).find((k) => typeof values[k] === 'string' && values[k].includes('\u0000'));
-          if (withNul !== undefined) return badRequest(reply, withNul);
 
           const token = tokenOf(request);
           const arg = token && sessionRead ? sessionRead.arg(values) : undefined;

@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
@@ -6,9 +5,9 @@ import { createApiRouter, JSON_TYPE } from './api-router';
 import { type ServerConfig, tileSource } from './config';
 import { isDatabaseUnavailable } from './db/faults';
 import { openDatabase, seedIfNew } from './db/open';
+import { FormError, registerForms } from './forms';
 import type { ServerContext, ServerModule } from './module';
 import { allModules } from './modules';
-import { multipartInMemory } from './multipart-in-memory';
 import { registerHealth } from './operations/health';
 import { type DestinationStream, loggerOptions } from './operations/logging';
 import { createMetrics, serveMetrics } from './operations/metrics';
@@ -74,7 +73,8 @@ export async function createServer(
       if (status >= 400 && status < 500) {
         // Malformed bodies, wrong content types: the caller's fault, told the same way.
         if (config.logRequests) request.log.info({ code: err.code, statusCode: status }, 'bad request');
-        return reply.code(400).send({ error: 'bad_request' });
+        const field = err instanceof FormError ? err.field : undefined;
+        return reply.code(400).send(field ? { error: 'bad_request', field } : { error: 'bad_request' });
       }
       if (isDatabaseUnavailable(err)) {
         // The database went away under the request (or is not back yet): worth sending again soon.
@@ -102,17 +102,7 @@ export async function createServer(
         errorResponseBuilder: (_req, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
       });
     }
-    await app.register(formbody, { bodyLimit: config.bodyLimit });
-    await app.register(multipartInMemory(), {
-      throwFileSizeLimit: true,
-      limits: {
-        fileSize: config.fileSizeLimit,
-        files: config.maxFiles,
-        fieldSize: config.bodyLimit,
-        fields: 200,
-        parts: config.maxFiles + 200,
-      },
-    });
+    await registerForms(app, config);
 
     const ctx: ServerContext = {
       db,

@@ -1,10 +1,11 @@
+import { MAX_ROW_NUMBER } from '../protocol/form-fields';
 import type { ApiRequest } from './module';
 
 /** Largest page any list answers, whatever size is asked. */
 export const MAX_PAGE_SIZE = 50;
 
 /** Largest row id: ids are 32-bit integers on every engine. */
-export const MAX_ID = 2_147_483_647;
+export const MAX_ID = MAX_ROW_NUMBER;
 
 /** An id as sent: a positive whole number, blanks around it allowed (some callers put one in front); anything else is no id. */
 export function idOf(s: string | number | undefined): number | undefined {
