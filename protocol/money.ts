@@ -15,6 +15,13 @@ export function toFen(yuan: unknown): number | undefined {
   return sign ? -fen : fen;
 }
 
+/**
+ * Fen of an amount that must be exact, as a payment provider reports one: whole yuan with at most
+ * two decimals ("200", "199.9", "199.99"). More decimals, a sign or an exponent is no amount: it is
+ * never rounded into one.
+ */
+export const exactFen = (yuan: string): number | undefined => (/^\d+(\.\d{1,2})?$/.test(yuan) ? toFen(yuan) : undefined);
+
 /** Fen as the shortest decimal yuan text: 9990 → "99.9", 10000 → "100", 5 → "0.05". */
 export function fenText(fen: number): string {
   const sign = fen < 0 ? '-' : '';

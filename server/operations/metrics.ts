@@ -15,6 +15,8 @@ export interface Metrics {
   registry: Registry;
   /** Polls for an unread-message notice, by whether one came (`notice`) or not (`nothing`). */
   unreadPolls: Counter<'result'>;
+  /** Validly signed payment notifications of another trade for an order already paid: each one a charge to refund. */
+  doublePayments: Counter;
   /** Time a database statement took, by its kind; failed ones apart. */
   observeQuery(sql: string, seconds: number, failed: boolean): void;
   /** Report a PostgreSQL pool's connections (in use, idle, requests waiting for one). */
@@ -35,6 +37,11 @@ export function createMetrics(): Metrics {
     name: 'lanhe_unread_polls_total',
     help: 'Polls for an unread-message notice, by whether a notice came.',
     labelNames: ['result'] as const,
+    registers: [registry],
+  });
+  const doublePayments = new Counter({
+    name: 'lanhe_double_payments_total',
+    help: 'Payment notifications of a second trade for an order already paid: charges to refund.',
     registers: [registry],
   });
   const queries = new Histogram({
@@ -65,6 +72,7 @@ export function createMetrics(): Metrics {
   return {
     registry,
     unreadPolls,
+    doublePayments,
     observeQuery: (sql, seconds, failed) => queries.observe({ statement: statementOf(sql), outcome: failed ? 'error' : 'ok' }, seconds),
     watchPool: (pool) => {
       pools.push(pool);

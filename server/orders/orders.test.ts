@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseActionCall } from '../../client/frame/markup/action-call';
 import { folderOf, resolveScreenPath } from '../../client/frame/markup/screen-path';
 import { ordersScreens } from '../../client/orders/screens';
@@ -174,8 +174,8 @@ describe('order submission', () => {
 });
 
 describe('payment', () => {
-  async function unpaidOrder(coupons: [string, string][] = [['100', '20']]) {
-    const goodsid = await aCourse('120');
+  async function unpaidOrder(coupons: [string, string][] = [['100', '20']], price = '120') {
+    const goodsid = await aCourse(price);
     const buyer = await freshUser(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, coupons);
     const [r] = await post('addding.php', { userid: buyer.id, goodsid, number: 1, time: 't' }, buyer.token);
     return { buyer, number: String(r.num), amount: String(r.zongjia) };
@@ -218,6 +218,63 @@ describe('payment', () => {
     expect(await notify(notifyForm({ out_trade_no: number, total_fee: amount, trade_no: 'T-SECOND' }))).toEqual([{ jieguo: 100 }]);
     expect(await orderBy(number)).toEqual(paid);
     expect(await post('weixins.php', { danhao: number }, buyer.token)).toEqual([{ jieguo: 100, paid: 1 }]);
+  });
+
+  it.each([
+    ['200', true],
+    ['200.0', true],
+    ['200.00', true],
+    ['199.995', false],
+    ['200.004', false],
+    ['199.999', false],
+    ['199.9999999999', false],
+    ['200.001', false],
+    ['199.99', false],
+    ['200.01', false],
+    ['2e2', false],
+    ['+200', false],
+    ['200.', false],
+    [' 200', false],
+  ])('a notification of %s for an order of 200 pays it: %s', async (fee, pays) => {
+    const { number, amount } = await unpaidOrder([], '200');
+    expect(amount).toBe('200');
+    expect(await notify(notifyForm({ out_trade_no: number, total_fee: fee }))).toEqual([{ jieguo: pays ? 100 : 0 }]);
+    expect((await orderBy(number)).state).toBe(pays ? 1 : 0);
+  });
+
+  it('a second payment of a paid order is acknowledged, logged as a double payment to refund with both notifications, and counted', async () => {
+    const { number, amount } = await unpaidOrder();
+    const warn = vi.spyOn(s.ctx.log, 'warn');
+    const doubles = () => warn.mock.calls.filter((c) => c[1] === 'double payment to refund');
+    const counted = async () => (await s.ctx.metrics.doublePayments.get()).values[0]?.value ?? 0;
+    const before = await counted();
+    const id = () => `n${Math.random()}`;
+    const firstId = id();
+    const first = notifyForm({ out_trade_no: number, total_fee: amount, trade_no: 'T-ONE', notify_id: firstId });
+    expect(await notify(first)).toEqual([{ jieguo: 100 }]);
+    // The same payment again, replayed or under a new notification id: no second charge.
+    expect(await notify(first)).toEqual([{ jieguo: 100 }]);
+    expect(await notify(notifyForm({ out_trade_no: number, total_fee: amount, trade_no: 'T-ONE' }))).toEqual([{ jieguo: 100 }]);
+    expect([await counted(), doubles()]).toEqual([before, []]);
+
+    const secondId = id();
+    const second = notifyForm({ out_trade_no: number, total_fee: amount, trade_no: 'T-TWO', notify_id: secondId });
+    expect(await notify(second)).toEqual([{ jieguo: 100 }]);
+    expect(await notify(second)).toEqual([{ jieguo: 100 }]);
+    expect(await counted()).toBe(before + 1);
+    expect(doubles()).toEqual([
+      [
+        {
+          order: number,
+          orderId: (await orderBy(number)).id,
+          paidBy: { notification: `alipay:${firstId}`, trade: 'T-ONE' },
+          paidAgainBy: { notification: `alipay:${secondId}`, trade: 'T-TWO' },
+        },
+        'double payment to refund',
+      ],
+    ]);
+    expect((await orderBy(number)).trade_no).toBe('T-ONE');
+    warn.mockRestore();
   });
 
   it('the coupon marking reads 0 while the paying order holds its coupons, 1 once they are spent', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as v from 'valibot';
 import { endpoints } from '../../protocol';
 import { API_BASE_PATH, SESSION_HEADER, SUCCESS } from '../../protocol/conventions';
-import { fenText, toFen } from '../../protocol/money';
+import { exactFen, fenText } from '../../protocol/money';
 import { JSON_TYPE } from '../api-router';
 import type { ApiRouter, ServerContext } from '../module';
 import { idOf } from '../request-helpers';
@@ -25,25 +25,31 @@ const nonce = () => randomBytes(12).toString('hex');
 export function payRoutes(api: ApiRouter, ctx: ServerContext, app: FastifyInstance, notifyKey: string): void {
   const { db, config } = ctx;
 
-  // Paid only on a notification signed with the provider's key, for a known order, with its own
-  // amount, not paid before. A notification is taken once: a replay changes nothing.
+  // Paid only on a notification signed with the provider's key, for a known order, with exactly
+  // its amount, not paid before. A notification is taken once: a replay changes nothing.
   api.handle(endpoints['pay/notify_url.php'], async ({ values: f }) => {
     if (!verifyFields(notifyKey, f) || f.trade_status !== PAID_STATUS) return [{ jieguo: REFUSED }];
-    const amount = toFen(f.total_fee);
+    const amount = exactFen(f.total_fee);
     if (amount === undefined || f.notify_id.length > 64 || f.out_trade_no.length > 64 || f.trade_no.length > 64)
       return [{ jieguo: REFUSED }];
     const order = await db.selectFrom('orders').select('id').where('number', '=', f.out_trade_no).executeTakeFirst();
     if (!order) return [{ jieguo: REFUSED }];
+    const notifyId = `${f.channel}:${f.notify_id}`;
     const fresh = await db
       .insertInto('payment_notifications')
-      .values({ notify_id: `${f.channel}:${f.notify_id}`, order_id: order.id, received_at: Date.now() })
+      .values({ notify_id: notifyId, order_id: order.id, received_at: Date.now(), trade_no: f.trade_no })
       .onConflict((oc) => oc.column('notify_id').doNothing())
       .executeTakeFirst();
     if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1) return [{ jieguo: SUCCESS }];
     const outcome = await markPaid(db, f.out_trade_no, amount, f.trade_no);
-    if (outcome === 'paid' || outcome === 'already') return [{ jieguo: SUCCESS }];
+    if (outcome === 'paid') return [{ jieguo: SUCCESS }];
+    if (outcome === 'already') {
+      await reportDoublePayment(ctx, { id: order.id, number: f.out_trade_no }, notifyId, f.trade_no);
+      // Acknowledged all the same: the provider would otherwise send it again and again.
+      return [{ jieguo: SUCCESS }];
+    }
     // A refused notification may come again, corrected.
-    await db.deleteFrom('payment_notifications').where('notify_id', '=', `${f.channel}:${f.notify_id}`).execute();
+    await db.deleteFrom('payment_notifications').where('notify_id', '=', notifyId).execute();
     return [{ jieguo: REFUSED }];
   });
 
@@ -103,6 +109,35 @@ export function payRoutes(api: ApiRouter, ctx: ServerContext, app: FastifyInstan
   });
 
   if (config.sandbox) sandboxProvider(ctx, app, notifyKey);
+}
+
+/**
+ * A second payment of an order that a payment has already settled (another trade, not the same one
+ * notified again): the buyer was charged twice and the money must go back. It is logged for the
+ * operator with the order and both notifications, and counted.
+ */
+async function reportDoublePayment(ctx: ServerContext, order: { id: number; number: string }, notifyId: string, tradeNo: string) {
+  const paid = await ctx.db.selectFrom('orders').select('trade_no').where('id', '=', order.id).executeTakeFirst();
+  if (paid?.trade_no === tradeNo) return;
+  const first = paid?.trade_no
+    ? await ctx.db
+        .selectFrom('payment_notifications')
+        .select('notify_id')
+        .where('order_id', '=', order.id)
+        .where('trade_no', '=', paid.trade_no)
+        .orderBy('received_at')
+        .executeTakeFirst()
+    : undefined;
+  ctx.metrics.doublePayments.inc();
+  ctx.log.warn(
+    {
+      order: order.number,
+      orderId: order.id,
+      paidBy: { notification: first?.notify_id ?? null, trade: paid?.trade_no ?? null },
+      paidAgainBy: { notification: notifyId, trade: tradeNo },
+    },
+    'double payment to refund',
+  );
 }
 
 const textField = () => v.pipe(v.string(), v.maxLength(64));

@@ -40,6 +40,8 @@ export interface PaymentNotificationsTable {
   notify_id: string;
   order_id: number;
   received_at: number;
+  /** The provider's trade it reported (null in notifications kept from before it was recorded). */
+  trade_no: string | null;
 }
 
 export interface SandboxPrepaysTable {

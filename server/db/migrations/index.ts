@@ -14,6 +14,7 @@ import * as security from './0012-security';
 import * as communityCircle from './0013-community-circle';
 import * as afterSales from './0014-after-sales';
 import * as catalogueBrowsing from './0015-catalogue-browsing';
+import * as paymentTrades from './0016-payment-trades';
 
 /**
  * Every migration, run in the order of their names at each start, each once, recorded in the
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0013-community-circle': communityCircle,
   '0014-after-sales': afterSales,
   '0015-catalogue-browsing': catalogueBrowsing,
+  '0016-payment-trades': paymentTrades,
 };
