@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { createApiRouter, JSON_TYPE } from './api-router';
-import { type ServerConfig, tileSource } from './config';
+import type { ServerConfig } from './config';
 import { isDatabaseUnavailable } from './db/faults';
 import { openDatabase, seedIfNew } from './db/open';
 import { FormError, registerForms } from './forms';
@@ -12,8 +12,8 @@ import { registerHealth } from './operations/health';
 import { type DestinationStream, loggerOptions } from './operations/logging';
 import { createMetrics, serveMetrics } from './operations/metrics';
 import { registerClient } from './pages/client-shell';
-import { registerSecurityHeaders } from './pages/security-headers';
-import { clientSettings, registerPages } from './pages/site';
+import { applySecurityHeaders, rawErrorAnswer, registerSecurityHeaders } from './pages/security-headers';
+import { clientSettings, pageSources, registerPages } from './pages/site';
 import { issueToken, revokeToken, revokeTokensOf, sessionPolicyOf } from './session-tokens';
 import { createUploads, registerUploads } from './uploads';
 
@@ -43,6 +43,17 @@ export async function createServer(
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // Requests refused before any route (an address that does not decode, a broken request) are
+    // answered like every other: JSON, and the headers of every answer.
+    frameworkErrors: (_err, request, reply) => {
+      applySecurityHeaders(request, reply as FastifyReply);
+      return (reply as FastifyReply).code(400).type(JSON_TYPE).send({ error: 'bad_request' });
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.end(rawErrorAnswer(err.code));
+      else socket.destroy(err);
+    },
   });
   const metrics = createMetrics();
   const measured = config.metricsPort > 0 || config.metricsOnPublicPort;
@@ -120,8 +131,12 @@ export async function createServer(
     for (const m of modules) m.routes(api, ctx, app);
     registerUploads(app, config.uploadDir);
     registerPages(app, config);
-    const tiles = tileSource(config.mapTileUrl);
-    await registerClient(app, config.clientDir, (request) => clientSettings(config, request), tiles ? [tiles] : []);
+    await registerClient(
+      app,
+      config.clientDir,
+      (request) => clientSettings(config, request),
+      (request) => pageSources(config, request),
+    );
 
     await app.ready();
     return { app, ctx, metricsListener };

@@ -63,6 +63,18 @@ describe('loadConfig', () => {
     else expect(() => loadConfig({ MAP_TILE_URL: url })).toThrow(/MAP_TILE_URL/);
   });
 
+  it.each([
+    [{ SERVER_ORIGIN: 'https://api.lanhe.example/' }, { serverOrigin: 'https://api.lanhe.example' }],
+    [{ WEBSITE_ORIGIN: 'https://www.lanhe.example/site/' }, { websiteOrigin: 'https://www.lanhe.example/site' }],
+    [{ INSTALLER_URL: 'https://dl.lanhe.example/lanhe.apk' }, { installerUrl: 'https://dl.lanhe.example/lanhe.apk' }],
+    [{ SERVER_ORIGIN: 'https://api.lanhe.example/qorvan' }, /SERVER_ORIGIN must be an origin alone/],
+    [{ LISTING_ORIGIN: 'ftp://listing.example' }, /LISTING_ORIGIN must be an http\(s\) address/],
+    [{ INDEX_SITE_URL: 'partners.example' }, /INDEX_SITE_URL must be an http\(s\) address/],
+  ])('reads the addresses the client is sent to from %o', (env, expected) => {
+    if (expected instanceof RegExp) expect(() => loadConfig(env)).toThrow(expected);
+    else expect(loadConfig(env)).toMatchObject(expected);
+  });
+
   it('refuses an allowed host that is no host', () => {
     expect(() => loadConfig({ ALLOWED_HOSTS: 'http://a.example' })).toThrow(/ALLOWED_HOSTS/);
   });

@@ -54,6 +54,13 @@ export interface ServerConfig {
   metricsOnPublicPort: boolean;
   /** Map tile address handed to the client (`{z}`, `{x}`, `{y}`, `{s}`); empty: a plain base. */
   mapTileUrl: string;
+  /** The client's settings an operator may point elsewhere; empty: this server's own (see `clientSettings`). */
+  serverOrigin: string;
+  websiteOrigin: string;
+  listingOrigin: string;
+  indexSiteUrl: string;
+  /** Where "检测更新" sends a newer version's installer; empty: this server's own. */
+  installerUrl: string;
   /** Newest version of the app that `banben.php` offers; empty: every version is up to date. */
   latestVersion: string;
   /**
@@ -153,6 +160,11 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     metricsPath: metricsPath(env.METRICS_PATH),
     metricsOnPublicPort: bool(env, 'METRICS_ON_PUBLIC_PORT', false),
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
+    serverOrigin: httpAddress(env, 'SERVER_ORIGIN', true),
+    websiteOrigin: httpAddress(env, 'WEBSITE_ORIGIN'),
+    listingOrigin: httpAddress(env, 'LISTING_ORIGIN', true),
+    indexSiteUrl: httpAddress(env, 'INDEX_SITE_URL'),
+    installerUrl: httpAddress(env, 'INSTALLER_URL'),
     latestVersion: env.LATEST_VERSION?.trim() ?? '',
     singleDeviceMinutes: int(env, 'SINGLE_DEVICE_MINUTES', 0),
     payNotifyKey: env.PAY_NOTIFY_KEY?.trim() ?? '',
@@ -196,6 +208,19 @@ export function tileSource(url: string): string | undefined {
   if (rest.some((label) => /[{}]/.test(label))) return undefined;
   if (/[{}]/.test(first)) return rest.length >= 2 ? `${m[1]}://*.${rest.join('.')}` : undefined;
   return `${m[1]}://${m[2]}`;
+}
+
+/** An http(s) address of a setting (without a trailing slash), or only its origin; empty when unset. */
+function httpAddress(env: Record<string, string | undefined>, key: string, originOnly = false): string {
+  const raw = env[key]?.trim() ?? '';
+  if (!raw) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${key} must be an http(s) address, got "${raw}"`);
+  if (originOnly && `${url.origin}/` !== url.href) throw new Error(`${key} must be an origin alone (scheme, host and port), got "${raw}"`);
+  return originOnly ? url.origin : raw.replace(/\/+$/, '');
 }
 
 function tileUrl(raw: string | undefined): string {

@@ -26,6 +26,9 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // Opened on its own, it runs nothing and is shown as the file it is.
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'.*; sandbox$/);
+    expect(res.headers['content-disposition']).toBe(`inline; filename="${path?.split('/').pop()}"`);
     expect(res.rawPayload.equals(file.data)).toBe(true);
     expect(await server.ctx.uploads.store({ mimetype: 'text/html', data: Buffer.from('<script>') })).toBeUndefined();
   });

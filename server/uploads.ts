@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH } from '../protocol/conventions';
 import type { UploadedFile } from './module';
+import { RESOURCE_CSP } from './pages/security-headers';
 
 /** Folder (relative to the API base) that stored uploads are served from. */
 export const UPLOAD_FOLDER = 'upload/files/';
@@ -64,11 +65,15 @@ export function registerUploads(app: FastifyInstance, dir: string): void {
     } catch {
       return reply.callNotFound();
     }
-    return reply
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .type(type)
-      .send(body);
+    return (
+      reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, a stored file is inert: the resource policy (a sandbox) and shown as a file.
+        .header('content-security-policy', RESOURCE_CSP)
+        .header('content-disposition', `inline; filename="${request.params.name}"`)
+        .type(type)
+        .send(body)
+    );
   });
 }

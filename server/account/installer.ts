@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
 
 export const INSTALLER_PATH = '/qorvan/upload/lanhe.apk';
+
+/** The installer address that "检测更新" hands out: the configured one, else this server's own at the origin it was reached at. */
+export const installerUrlOf = (config: Pick<ServerConfig, 'installerUrl'>, origin: string): string =>
+  config.installerUrl || origin + INSTALLER_PATH;
 
 /** Whether version `a` is newer than `b` (dotted numbers; a missing part counts as 0). */
 export function isNewer(a: string, b: string): boolean {

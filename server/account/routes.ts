@@ -13,7 +13,7 @@ import { atomic, type Db } from '../db/database';
 import { lockFor } from '../db/engine';
 import type { ApiRequest, ApiRouter, ServerContext } from '../module';
 import { grantWelcome } from './coupons';
-import { INSTALLER_PATH, isNewer } from './installer';
+import { installerUrlOf, isNewer } from './installer';
 import { hashSecret, hashSecretSync, verifySecret } from './passwords';
 import { SignInGuard, signInLimitsOf } from './sign-in-guard';
 import type { SmsCodes } from './sms';
@@ -228,7 +228,7 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsCodes,
   api.handle(E['banben.php'], (req) => {
     const latest = ctx.config.latestVersion;
     if (!latest || !isNewer(latest, req.values.banben)) return [{ fulse: SUCCESS, content: '' }];
-    return [{ fulse: NEWER_VERSION, content: req.origin + INSTALLER_PATH }];
+    return [{ fulse: NEWER_VERSION, content: installerUrlOf(ctx.config, req.origin) }];
   });
 
   api.handle(E['logout.php'], async (req) => {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientPageCsp } from './security-headers';
+import { clientPageCsp, type PageSources } from './security-headers';
 
 const MISSING = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖教育</title></head>
@@ -20,7 +20,7 @@ export async function registerClient(
   app: FastifyInstance,
   clientDir: string,
   settingsOf: (request: FastifyRequest) => Record<string, unknown> = () => ({}),
-  imageSources: readonly string[] = [],
+  sourcesOf: (request: FastifyRequest) => Partial<PageSources> = () => ({}),
 ): Promise<void> {
   const assets = join(clientDir, 'assets');
   if (existsSync(assets)) {
@@ -46,7 +46,7 @@ export async function registerClient(
       page?.replace(/<head>/i, () => `<head>${settings}`).replace('<div id="app"></div>', () => `<div id="app">${shell}</div>`) ?? MISSING;
     return reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', clientPageCsp(body, imageSources))
+      .header('content-security-policy', clientPageCsp(body, sourcesOf(request)))
       .type('text/html; charset=utf-8')
       .send(body);
   };

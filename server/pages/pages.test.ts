@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -214,6 +215,57 @@ describe('built client', () => {
     expect(imgSrc).toBe("img-src 'self' data: blob: https://*.tiles.example.org");
   });
 
+  it.each([
+    ['nothing configured', {}, { host: '127.0.0.1:8080' }, {}],
+    // The installer and the website at the public origin, the page reached at another.
+    [
+      'a public origin',
+      { publicOrigin: 'https://lanhe.example' },
+      { host: '10.0.0.5:8081' },
+      { connect: 'https://lanhe.example', frame: 'https://lanhe.example' },
+    ],
+    [
+      'every origin elsewhere',
+      {
+        serverOrigin: 'https://api.lanhe.example',
+        websiteOrigin: 'https://www.lanhe.example/site',
+        listingOrigin: 'https://listing.lanhe.example',
+        indexSiteUrl: 'https://partners.example/embed',
+        installerUrl: 'https://download.lanhe.example/lanhe.apk',
+      },
+      { host: '127.0.0.1:8080' },
+      {
+        connect: 'https://api.lanhe.example https://listing.lanhe.example https://download.lanhe.example',
+        frame: 'https://www.lanhe.example https://partners.example',
+        img: 'https://api.lanhe.example',
+        media: 'https://api.lanhe.example',
+      },
+    ],
+  ] as [string, Partial<ServerConfig>, Record<string, string>, Record<string, string>][])(
+    'lets the page reach exactly what its settings name: %s',
+    async (_name, config, headers, beyondSelf) => {
+      dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+      writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');
+      const app = await start({ clientDir: dir, ...config });
+      const res = await app.inject({ method: 'GET', url: '/', headers });
+      const csp = String(res.headers['content-security-policy']);
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+      const own: Record<string, string> = {
+        connect: "connect-src 'self'",
+        frame: "frame-src 'self'",
+        img: "img-src 'self' data: blob:",
+        media: "media-src 'self' data: blob:",
+      };
+      for (const [name, head] of Object.entries(own)) {
+        expect(directive(`${name}-src`), name).toBe(beyondSelf[name] ? `${head} ${beyondSelf[name]}` : head);
+      }
+      // The settings the page carries are the ones the policy admits.
+      const settings = JSON.parse(/id="client-settings">(.*?)<\/script>/.exec(res.body)?.[1] ?? 'null');
+      if (config.websiteOrigin) expect(settings.websiteOrigin).toBe(config.websiteOrigin);
+      if (config.serverOrigin) expect(settings.serverOrigin).toBe(config.serverOrigin);
+    },
+  );
+
   it('sends the security headers with the pages, an inline script allowed by its hash only', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
     writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>');
@@ -238,5 +290,58 @@ describe('built client', () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('headers of every answer', () => {
+  /** What a raw request gets over a socket: the status line and the headers, lower-cased. */
+  async function rawAnswer(port: number, request: string) {
+    const answer = await new Promise<string>((resolve) => {
+      let out = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (d) => {
+        out += d;
+      });
+      socket.on('close', () => resolve(out));
+      socket.setTimeout(5000, () => socket.destroy());
+    });
+    const [head] = answer.split('\r\n\r\n');
+    const [status, ...lines] = head.split('\r\n');
+    return {
+      status,
+      headers: Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])),
+    };
+  }
+
+  it.each([
+    ['an unknown API path', 'GET /qorvan/api/nope.php', '', '404'],
+    ['an API address that does not decode', 'GET /qorvan/api/%E0%A4%A', '', '400'],
+    [
+      'a form the endpoint refuses',
+      'POST /qorvan/api/login.php',
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 7\r\n',
+      '400',
+    ],
+    [
+      'a broken multipart body',
+      'POST /qorvan/api/xieyi.php',
+      'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5\r\n',
+      '400',
+    ],
+    ['a header line that is none', 'GET /qorvan/api/xieyi.php', 'Broken header\r\n', '400'],
+  ])('%s answers %s with them', async (_name, line, extra, status) => {
+    server = await createTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const body = line.startsWith('POST /qorvan/api/login') ? 'phone=1' : line.startsWith('POST') ? '--b--' : '';
+    const res = await rawAnswer(port, `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n${body}`);
+    expect(res.status).toContain(` ${status} `);
+    expect(res.headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': expect.stringContaining('sandbox'),
+      'content-type': 'application/json; charset=utf-8',
+    });
   });
 });

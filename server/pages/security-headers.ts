@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Whatever is not a page of ours (pictures, SVGs among them, JSON, assets): opened on its own, it may
@@ -22,21 +22,35 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes];
 }
 
+/** Origins beyond the page's own that the page may reach, by what it does with them. */
+export interface PageSources {
+  /** Requests: the application server, the listing status, the installer download. */
+  connect: readonly string[];
+  /** Frames: the operator's website and the site the `index` screen embeds. */
+  frame: readonly string[];
+  /** Pictures: the application server's, the map tiles. */
+  img: readonly string[];
+  /** Voice messages: the application server's. */
+  media: readonly string[];
+}
+
+const directive = (head: string, sources: readonly string[] = []) => [head, ...new Set(sources)].join(' ');
+
 /**
  * The client's page: its own scripts and any inline script of the page by hash, nothing from
- * elsewhere, framed by nobody but itself. Styles may be inline: the prerendered frame and the
- * component library set style attributes. Pictures may also come from the map tile server.
+ * elsewhere but the origins its settings name, framed by nobody but itself. Styles may be inline:
+ * the prerendered frame and the component library set style attributes.
  */
-export function clientPageCsp(html: string, imageSources: readonly string[] = []): string {
+export function clientPageCsp(html: string, sources: Partial<PageSources> = {}): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob:", ...imageSources].join(' '),
-    "media-src 'self' data: blob:",
+    directive("img-src 'self' data: blob:", sources.img),
+    directive("media-src 'self' data: blob:", sources.media),
     "font-src 'self' data:",
-    "connect-src 'self'",
-    "frame-src 'self'",
+    directive("connect-src 'self'", sources.connect),
+    directive("frame-src 'self'", sources.frame),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -51,6 +65,13 @@ const ALWAYS: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
+/** Put the headers of every answer on one that lacks them; a Content-Security-Policy of its own stays. */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  for (const name in ALWAYS) if (!reply.hasHeader(name)) reply.header(name, ALWAYS[name]);
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', RESOURCE_CSP);
+  if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
+}
+
 /**
  * Headers on every answer. A route that sets its own Content-Security-Policy (the pages) keeps it;
  * every other answer gets the resource policy.
@@ -58,9 +79,30 @@ const ALWAYS: Record<string, string> = {
 export function registerSecurityHeaders(app: FastifyInstance): void {
   // A callback, not an async hook: it runs on every answer, and a promise per answer is measurable.
   app.addHook('onSend', (request, reply, payload, done) => {
-    for (const name in ALWAYS) if (!reply.hasHeader(name)) reply.header(name, ALWAYS[name]);
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', RESOURCE_CSP);
-    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
+    applySecurityHeaders(request, reply);
     done(null, payload);
   });
+}
+
+/**
+ * The answer to a request that never became one (a broken request line or header, headers too large,
+ * too slow), written to the socket as it is, with the headers of every answer.
+ */
+export function rawErrorAnswer(code: string | undefined): string {
+  const [status, text, body] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '{"error":"timeout"}']
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '{"error":"too_large"}']
+        : [400, 'Bad Request', '{"error":"bad_request"}'];
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...ALWAYS,
+    'content-security-policy': RESOURCE_CSP,
+    connection: 'close',
+  };
+  return `HTTP/1.1 ${status} ${text}\r\n${Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')}\r\n${body}`;
 }

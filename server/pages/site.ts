@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PATHS } from '../../protocol/conventions';
-import type { ServerConfig } from '../config';
+import { installerUrlOf } from '../account/installer';
+import { type ServerConfig, tileSource } from '../config';
 import { originOf } from '../origin';
 import { escapeHtml, type Item, itemList, PAGE_CSP, page } from './html';
 import { probePicture, shareLogo } from './png';
+import type { PageSources } from './security-headers';
 
 /** Prefix under which this server stands in for the operator's website. */
 export const SITE_PREFIX = '/site';
@@ -85,12 +87,34 @@ const html = (reply: FastifyReply, body: string) =>
 export function clientSettings(config: ServerConfig, request: FastifyRequest): Record<string, string> {
   const origin = originOf(config, request);
   return {
-    serverOrigin: '',
-    websiteOrigin: `${origin}${SITE_PREFIX}`,
-    listingOrigin: '',
-    indexSiteUrl: `${origin}${SITE_PREFIX}/index-embed`,
+    serverOrigin: config.serverOrigin,
+    websiteOrigin: config.websiteOrigin || `${origin}${SITE_PREFIX}`,
+    listingOrigin: config.listingOrigin,
+    indexSiteUrl: config.indexSiteUrl || `${origin}${SITE_PREFIX}/index-embed`,
     servicePhone: '400-820-6688',
     mapTileUrl: config.mapTileUrl,
+  };
+}
+
+/** The origin of an absolute http(s) address; none for an empty or relative one (the page's own). */
+const originOfAddress = (address: string): string[] => (/^https?:\/\//i.test(address) ? [new URL(address).origin] : []);
+
+/**
+ * What the client's page may reach beyond its own origin: exactly the origins its settings (and the
+ * installer address that "检测更新" hands out) name, so that what the operator configures works.
+ */
+export function pageSources(config: ServerConfig, request: FastifyRequest): PageSources {
+  const settings = clientSettings(config, request);
+  // The page's own origin is 'self' already.
+  const own = `${request.protocol}://${request.host}`.toLowerCase();
+  const elsewhere = (...addresses: string[]) => addresses.flatMap(originOfAddress).filter((o) => o.toLowerCase() !== own);
+  const server = elsewhere(settings.serverOrigin);
+  const tiles = tileSource(config.mapTileUrl);
+  return {
+    connect: [...server, ...elsewhere(settings.listingOrigin, installerUrlOf(config, originOf(config, request)))],
+    frame: elsewhere(settings.websiteOrigin, settings.indexSiteUrl),
+    img: [...server, ...(tiles ? [tiles] : [])],
+    media: server,
   };
 }
 
