@@ -175,7 +175,9 @@ export function useCatalogueHome(ctx: ScreenContext) {
   // Start, in its order.
   if (pageStorage.get(PAGE.reminder) === undefined) pageStorage.set(PAGE.reminder, 'true');
   const usid = ctx.session.usid();
-  if (text(pageStorage.get(PAGE.reminder)) !== '') startUnreadPoll(ctx, usid);
+  // The poll and the position report wait until the first screen has been drawn: it needs neither.
+  const afterFirstScreen = (fn: () => void) => ctx.host.clock.whenIdle(() => ctx.isOpen() && fn());
+  if (text(pageStorage.get(PAGE.reminder)) !== '') afterFirstScreen(() => startUnreadPoll(ctx, usid));
   if (pageStorage.get(PAGE.position) === undefined) pageStorage.set(PAGE.position, ['', '']);
   // The periodic network probe comes with the screen (`networkCheck`).
   map.getLocation({ accuracy: '100m', autoStop: true, filter: 3 }).then(
@@ -184,7 +186,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
       found = [pos.lon, pos.lat];
       pageStorage.set(PAGE.position, [pos.lon, pos.lat]);
       get_date(0);
-      ctx.api.send(endpoints['adduser.php'], { longitude: pos.lon, latitude: pos.lat, userid: ctx.session.usid() });
+      afterFirstScreen(() => ctx.api.send(endpoints['adduser.php'], { longitude: pos.lon, latitude: pos.lat, userid: ctx.session.usid() }));
     },
     () => {
       if (!ctx.isOpen()) return;
