@@ -4,11 +4,11 @@
  *     the sign-in screen and the settings (from the personal centre); `browse` a keyword search and
  *     its results, a category's filters, the city list, the messages tab and sign-up. After forced
  *     garbage collection, the JS heap, DOM nodes, event listeners and live timers are read after the
- *     first cycle (the baseline), after 10 and after 30 (targets: heap at 30 / heap at 10 at most
- *     1.02; nodes, listeners and timers back at their baseline). Each repeat runs in a fresh browser
- *     context.
+ *     first cycle (the baseline), after 10, after 30 and after 100 (targets: JS objects at 30 / at 10
+ *     at most 1.02; the whole heap at 100 / at 30 at most 1.01, as compiled code levels off; nodes,
+ *     listeners and timers back at their baseline). Each repeat runs in a fresh browser context.
  * Options: --runs N (repeats, default 3), --journey details|browse (default both), --cycles N
- * (default 30; more adds a reading, printed for reference against the one at 30), --snapshots DIR
+ * (default 100; the last reading, against the one at 30), --snapshots DIR
  * (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts), --js-flags FLAGS (for
  * the engine of the page).
  */
@@ -25,13 +25,17 @@ import { Snapshot } from './heap-diff';
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const runs = Number(option('--runs')) > 0 ? Number(option('--runs')) : 3;
-const cycles = Number(option('--cycles')) > 10 ? Number(option('--cycles')) : 30;
+const cycles = Number(option('--cycles')) > 10 ? Number(option('--cycles')) : 100;
 const snapshotDir = option('--snapshots') ? resolve(option('--snapshots')!) : undefined;
 /** For a check of what the engine's compilers add: `--js-flags "--max-opt=0 --no-sparkplug"` runs the page without them. */
 const jsFlags = option('--js-flags');
 const journeys = (option('--journey')?.split(',') ?? ['details', 'browse']) as Journey[];
 const MIDDLE = 10;
-const HEAP_TARGET = 1.02;
+const LATER = 30;
+/** JS objects at 30 against 10. */
+const OBJECTS_TARGET = 1.02;
+/** The whole heap at the last reading against 30. */
+const LEVEL_TARGET = 1.01;
 
 // Runs before any script of the page: counts the timers and animation frames that are still to fire.
 // An interval lives until it is cleared; a timeout or frame until it fires or is cancelled.
@@ -187,8 +191,8 @@ async function snapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
-/** The readings after these cycles: the first is the baseline, the target compares the last two. */
-const checkpoints = [1, MIDDLE, ...(cycles > 30 ? [30] : []), cycles];
+/** The readings after these cycles: the first is the baseline. */
+const checkpoints = [...new Set([1, MIDDLE, Math.min(LATER, cycles), cycles])];
 
 async function repeat(browser: Browser, base: string, journey: Journey, snapshots?: string): Promise<Reading[]> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
@@ -226,7 +230,7 @@ const range = (xs: number[], digits = 0) => {
 
 /** Prints one journey's readings over the repeats, with their spread and the targets. */
 function report(journey: Journey, results: Reading[][]) {
-  const last = checkpoints.indexOf(Math.min(30, cycles));
+  const last = checkpoints.indexOf(Math.min(LATER, cycles));
   const later = checkpoints.length - 1;
   const column = (f: (r: Reading) => number, digits = 0, unit = '') =>
     checkpoints
@@ -239,17 +243,20 @@ function report(journey: Journey, results: Reading[][]) {
       )
       .join('  ');
   const ratioOf = (f: (r: Reading) => number, to = last, from = 1) => results.map((r) => f(r[to]) / f(r[from]));
-  const verdict = (xs: number[]) => `(target <= ${HEAP_TARGET}) ${Math.max(...xs) <= HEAP_TARGET ? 'met' : 'MISSED'}`;
+  const verdict = (xs: number[], target: number) => `(target <= ${target}) ${Math.max(...xs) <= target ? 'met' : 'MISSED'}`;
   const span = `${checkpoints[last]}/${MIDDLE}`;
-  // Beyond 30 cycles, for reference: whether what grows comes to a stop.
-  const further = (f: (r: Reading) => number) =>
-    later > last ? `  (${checkpoints[later]}/${checkpoints[last]}: ${range(ratioOf(f, later, last), 3)})` : '';
   console.log(
     `\n(f) growth over open/close cycles (${JOURNEYS[journey].label}), ${runs} fresh contexts, after forced GC${jsFlags ? `, --js-flags=${jsFlags}` : ''}`,
   );
   console.log(`    JS heap used         ${column((r) => r.heap / 1024 / 1024, 2, ' MB')}`);
   const heap = ratioOf((r) => r.heap);
-  console.log(`    heap ${span}            ${range(heap, 3)}  ${verdict(heap)}${further((r) => r.heap)}`);
+  console.log(`    heap ${span}            ${range(heap, 3)}  (for reference: compiled code still grows here)`);
+  if (later > last) {
+    const level = ratioOf((r) => r.heap, later, last);
+    console.log(
+      `    heap ${checkpoints[later]}/${checkpoints[last]}           ${range(level, 3)}  ${verdict(level, LEVEL_TARGET)}  (the whole heap: compiled code levels off)`,
+    );
+  }
   // The engine's compiled code grows as functions get hot (tiering up); it is not state the app keeps.
   console.log(
     `      compiled code      ${column((r) => r.kinds.code / 1024 / 1024, 2, ' MB')}  (snapshot: machine code, bytecode, feedback)`,
@@ -257,7 +264,7 @@ function report(journey: Journey, results: Reading[][]) {
   console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
   const objects = ratioOf((r) => r.kinds.objects);
   console.log(
-    `    objects ${span}         ${range(objects, 3)}  ${verdict(objects)}${further((r) => r.kinds.objects)}  (the heap without compiled code: what the app keeps)`,
+    `    objects ${span}         ${range(objects, 3)}  ${verdict(objects, OBJECTS_TARGET)}  (the heap without compiled code: what the app keeps)`,
   );
   for (const [label, key] of [
     ['DOM nodes', 'nodes'],

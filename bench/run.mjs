@@ -19,6 +19,7 @@ const STEPS = [
   { name: 'poll', script: 'bench/poll.ts', client: false },
   { name: 'cycles', script: 'bench/cycles.ts' },
   { name: 'lists', script: 'bench/list-append.ts' },
+  { name: 'course', script: 'bench/course-details.ts' },
 ];
 
 const chosen = STEPS.filter((s) => !only || only.includes(s.name));
