@@ -44,7 +44,13 @@ async function main() {
   const { windows, locateEarly, problem } = startWindows(new URL(location.href), packageConfig.entryScreen, (screen, params) =>
     refusalOf(registry, screen, params),
   );
-  const started = startApp({ el: '#app', settings, registry, windows, problem, host: { locateEarly } });
+  // A screen opened above root at start is the first screen: its code is asked for before root starts,
+  // and the browser sends that request once this task has ended.
+  if (windows.length > 1) {
+    for (const w of windows.slice(1)) registry.load(w.url).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const started = startApp({ el: '#app', settings, registry, windows, problem, host: { locateEarly, coveredAtStart: windows.length > 1 } });
   performance.mark('root-live');
   const http = started.parts.webHttp;
   installHostSignals(window, started.parts.events, started.parts.windows, http);

@@ -208,6 +208,34 @@ describe('catalogue', () => {
     await page.close();
   });
 
+  it('shows a course link first: its code and requests go out before the home under it asks for anything', async () => {
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await (await fetch(`${h.baseUrl}/qorvan/api/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as Record<
+        string,
+        unknown
+      >[];
+    const [shop] = await post('sshop.php', {
+      page: '0',
+      pagesize: '1',
+      latitude: String(HERE.latitude),
+      longitude: String(HERE.longitude),
+    });
+    const [course] = await post('shopgoods2.php', { shopid: String(shop.shopid), page: '0', pagesize: '1' });
+    const api = recordApi(h.context);
+    const page = await h.deepLink('frame0/course/course-details', 'course-details', { zhi: course.goodsid });
+    const details = h.screen(page, { win: 'course-details' });
+    await details.locator('.course__title', { hasText: String(course.title) }).waitFor();
+    await details.locator('.course__slides img').first().waitFor();
+    // The home under it comes once the page is idle, and then asks for its rows itself, once.
+    await expect.poll(() => calls(api, 'sshop.php'), { timeout: 15_000 }).toHaveLength(1);
+    const order = api.map((c) => c.path);
+    expect(order.indexOf('projectf.php')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('projectf.php')).toBeLessThan(order.indexOf('sshop.php'));
+    expect(calls(api, 'ad.php')).toHaveLength(1);
+    await h.screen(page, { win: 'root', frame: 'frame0' }).locator('.shop-row').first().waitFor({ state: 'attached' });
+    await page.close();
+  });
+
   it('refreshes the home when it is pulled down from its top with a finger', async () => {
     const api = recordApi(h.context);
     const page = await h.open('/app/');

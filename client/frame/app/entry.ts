@@ -50,6 +50,12 @@ export function deepLinkOf(top: TopWindow | undefined): string {
   return `${MARKETPLACE_PATH}?${q.toString()}`;
 }
 
+/** The screen that a marketplace address opens above root (`?screen=ID`), if any. */
+export function deepLinkedScreen(url: URL): string | undefined {
+  const screen = url.searchParams.get('screen');
+  return screen && screen !== 'root' ? screen : undefined;
+}
+
 /**
  * The windows to open at start, from the page address:
  * `/` the entry shell `home`; `/app/` the marketplace `root`;
@@ -65,8 +71,8 @@ export function startWindows(
     return { windows: [{ name: entryScreen, url: entryScreen, animation: 'none' }], locateEarly: false };
   }
   const root: StartWindows = { windows: [{ name: 'root', url: 'root', animation: 'none' }], locateEarly: true };
-  const screen = url.searchParams.get('screen');
-  if (!screen || screen === 'root') return root;
+  const screen = deepLinkedScreen(url);
+  if (!screen) return root;
   const parsed = parseParams(url.searchParams.get('params'));
   if ('problem' in parsed) return { ...root, problem: parsed.problem };
   const pageParam = parsed.params;

@@ -72,6 +72,8 @@ export interface WebHostOptions {
   sandboxProvider?: SandboxProvider;
   /** The first screens locate the device as they start: the map module starts a fix with the host. */
   locateEarly?: boolean;
+  /** A window opens above root at start (a deep link): that is the first screen, root's tabs wait. */
+  coveredAtStart?: boolean;
 }
 
 function browserArea(): KeyValueArea {
@@ -133,7 +135,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     wechat: new SandboxWechat(sandbox, credentials, provider, payments),
     qq: new SandboxQq(sandbox, credentials, provider),
     weibo: new SandboxWeibo(sandbox, credentials, provider),
-    startup: { afterHeadStart: (fn) => void headStartSettled().then(fn) },
+    startup: { afterHeadStart: o.coveredAtStart ? (fn) => clock.whenIdle(fn) : (fn) => void headStartSettled().then(fn) },
     ...o.overrides,
   };
   // Code of the UI services that could not be fetched is asked for again when the connection returns.
