@@ -4,6 +4,7 @@ import { endpoints } from '../../../protocol';
 import { institutionStars } from '../../../protocol/catalogue';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
 import type { courseRecord, reviewRecord } from '../../../protocol/course';
+import { loadSanitizer } from '../../frame/markup/load-sanitizer';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PAGE_NOT_LOADED } from '../../frame/server/paging';
@@ -67,6 +68,8 @@ export function useCourseDetails(ctx: ScreenContext) {
   const share = useShare(ctx);
   const pos = storedPosition(ctx);
 
+  // The pictures are read from the course's fragment with the sanitiser: fetched alongside the requests.
+  loadSanitizer().catch(() => undefined);
   // Start: bookable days first, then the course and its review preview together.
   ctx.api.send(endpoints['xuan.php'], { goodsid }, (rows) => picker.setBookable(rows.map((r) => r.riqi)));
   // A server error or an unreadable reply ends "加载中..." with a word and a way to try again.
