@@ -14,6 +14,7 @@ import { CHROMIUM_FLAGS, deepLinkPath, PHONE } from '../e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
+import type { ServerModule } from '../server/module';
 
 export const BATCH = 20;
 export const SHOWN = 2000;
@@ -147,11 +148,15 @@ export const median = (xs: number[]) => {
 };
 
 /** The reference server of the built client (`clientDir`) on a fresh database and a free port, and a Chromium, for `use`. */
-export async function withBenchServer<T>(clientDir: string, use: (browser: Browser, base: string) => Promise<T>): Promise<T> {
+export async function withBenchServer<T>(
+  clientDir: string,
+  use: (browser: Browser, base: string) => Promise<T>,
+  modules?: ServerModule[],
+): Promise<T> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
-  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir }));
+  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir }), modules);
   let browser: Browser | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -9,18 +9,15 @@
  * (CLS, summed over the visit and a second after) and its long tasks.
  * Alone: node --import tsx bench/course-details.ts [--runs N] [--no-build].
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, deepLinkPath } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { deepLinkPath } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { createServer } from '../server/app';
-import { defaultTestConfig } from '../server/config';
+import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
 import { clientPageCsp } from '../server/pages/security-headers';
+import { withBenchServer } from './conversation-append';
 import { phoneContext, snapshot } from './first-screen';
 import { traced } from './main-thread';
 import { formatSpread, pairedRatios, verdict } from './stats';
@@ -126,51 +123,40 @@ export interface CourseRound {
 }
 
 export async function courseBench(clientDir: string, rounds: number): Promise<CourseRound[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
   let copy = '';
-  const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir }), [
-    ...allModules,
-    {
-      name: 'bench-course',
-      routes(_api, _ctx, server) {
-        server.get(COPY_PATH, (_req, reply) =>
-          reply
-            .header('content-security-policy', clientPageCsp(copy))
-            .header('cache-control', 'no-cache')
-            .type('text/html; charset=utf-8')
-            .send(copy),
-        );
-      },
+  const copyPage: ServerModule = {
+    name: 'bench-course',
+    routes(_api, _ctx, server) {
+      server.get(COPY_PATH, (_req, reply) =>
+        reply
+          .header('content-security-policy', clientPageCsp(copy))
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(copy),
+      );
     },
-  ]);
-  let browser: Browser | undefined;
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-    const url = base + deepLinkPath('frame0/course/course-details', 'course-details', { zhi: await someCourse(base) });
-    // The copy is taken from a visit of its own, which also warms the server.
-    copy = (await visit(browser, url, 4, false, true)).page ?? '';
-    await visit(browser, base + COPY_PATH, 4, false);
-    const out: CourseRound[] = [];
-    for (let i = 0; i < rounds; i++) {
-      // Interleaved, so that a slow moment of the machine hits both alike.
-      out.push({
-        app: (await visit(browser, url, 4, false)).visit,
-        copy: (await visit(browser, base + COPY_PATH, 4, false)).visit,
-        appCpu: (await visit(browser, url, 1, true)).visit,
-        copyCpu: (await visit(browser, base + COPY_PATH, 1, true)).visit,
-      });
-    }
-    return out;
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  };
+  return withBenchServer(
+    clientDir,
+    async (browser, base) => {
+      const url = base + deepLinkPath('frame0/course/course-details', 'course-details', { zhi: await someCourse(base) });
+      // The copy is taken from a visit of its own, which also warms the server.
+      copy = (await visit(browser, url, 4, false, true)).page ?? '';
+      await visit(browser, base + COPY_PATH, 4, false);
+      const out: CourseRound[] = [];
+      for (let i = 0; i < rounds; i++) {
+        // Interleaved, so that a slow moment of the machine hits both alike.
+        out.push({
+          app: (await visit(browser, url, 4, false)).visit,
+          copy: (await visit(browser, base + COPY_PATH, 4, false)).visit,
+          appCpu: (await visit(browser, url, 1, true)).visit,
+          copyCpu: (await visit(browser, base + COPY_PATH, 1, true)).visit,
+        });
+      }
+      return out;
+    },
+    [...allModules, copyPage],
+  );
 }
 
 export function printCourseBench(rounds: CourseRound[]): void {
