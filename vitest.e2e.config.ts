@@ -1,7 +1,10 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: node environment, each file with its own server and Chromium.
+// Browser journeys: node environment, each file with its own server and Chromium. The view plugin
+// lets a journey read the screen registry itself.
 export default defineConfig({
+  plugins: [vue()],
   test: {
     name: 'e2e',
     include: ['e2e/**/*.e2e.ts'],

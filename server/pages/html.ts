@@ -7,14 +7,14 @@ export const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
-header{background:#2e9b5a;color:#fff;padding:14px 16px;font-size:18px}
+header{background:#23774a;color:#fff;padding:14px 16px;font-size:18px}
 main{padding:12px}
 h1{margin:4px 0 12px;font-size:18px;font-weight:600}
 ul{list-style:none;margin:0;padding:0}
 li{background:#fff;margin-bottom:8px;padding:12px;border-radius:6px}
-li small{display:block;color:#999;margin-top:4px}
-.btn{display:block;text-align:center;background:#2e9b5a;color:#fff;padding:12px;border-radius:6px;margin:12px 0;text-decoration:none}
-.btn.off{background:#bbb}
+li small{display:block;color:#6b6b6b;margin-top:4px}
+.btn{display:block;text-align:center;background:#23774a;color:#fff;padding:12px;border-radius:6px;margin:12px 0;text-decoration:none}
+.btn.off{background:#6b6b6b}
 .code{font-size:24px;letter-spacing:2px;text-align:center;background:#fff;padding:16px;border-radius:6px}
 p{line-height:1.6}`;
 

@@ -7,6 +7,7 @@ import type { PageParams } from '../windows';
 import { reloadBrokenPictures } from './broken-pictures';
 import { Dispatcher } from './dispatcher';
 import { headStartSettled } from './head-start';
+import { installKeyboardActivation } from './keyboard-activation';
 import { SandboxAlipay } from './sandbox/alipay';
 import { SandboxPayProvider } from './sandbox/pay-provider';
 import { SandboxQq } from './sandbox/qq';
@@ -142,6 +143,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   if (host.ui === ui) events.on({ win: '#host' }, 'online', () => ui.preload());
   if (typeof document !== 'undefined') {
     events.on({ win: '#host' }, 'online', () => reloadBrokenPictures(document.querySelectorAll('img')));
+    installKeyboardActivation(document);
   }
   return { host, model, windows, events, ui, files, sandbox, webHttp, cities };
 }

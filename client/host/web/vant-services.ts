@@ -40,11 +40,20 @@ export function toastLayer(doc: Document = document): ToastLayer {
   let showing = 0;
   const root = doc.createElement('div');
   doc.body.appendChild(root);
+  // What the toast says goes to a live region that is in the page from the start (a region that
+  // appears together with its text is not read out everywhere); the toast itself is no dialog.
+  const spoken = doc.createElement('div');
+  spoken.setAttribute('role', 'status');
+  spoken.className = 'visually-hidden';
+  doc.body.appendChild(spoken);
   createApp({
     render: () =>
       h(Toast, {
         ...state,
         teleport: 'body',
+        role: null,
+        tabindex: null,
+        'aria-hidden': 'true',
         'onUpdate:show': (show: boolean) => {
           state.show = show;
         },
@@ -54,6 +63,8 @@ export function toastLayer(doc: Document = document): ToastLayer {
     open(o) {
       const mine = ++showing;
       Object.assign(state, { type: 'text', position: 'middle', forbidClick: false }, o, { show: true });
+      // The same words again are a change of the region's text too, and so are read again.
+      spoken.textContent = spoken.textContent === state.message ? `${state.message}\u00a0` : state.message;
       return {
         close() {
           if (mine === showing) state.show = false;

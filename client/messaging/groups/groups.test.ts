@@ -68,7 +68,7 @@ describe('member picker', () => {
       s.on('togethertalk/mygroup.php', []).on('usertalk/friend.php', (v) => (v.keywords ? search(v) : (pages[v.page] ?? []))),
     );
   const next = () => t.screenEl(PICKER)!.querySelector('.picker__next')!;
-  const marked = () => rowNames(PICKER, '.picker__row[aria-pressed="true"] .person-row__name');
+  const marked = () => rowNames(PICKER, '.picker__row [aria-pressed="true"] .person-row__name');
 
   it('"下一步" is dimmed and does nothing until a friend is marked, and again once the last is unmarked', async () => {
     const opened = await openPicker({ 0: [friend(3), friend(7)] });

@@ -1,0 +1,45 @@
+import { onBeforeUnmount, watch } from 'vue';
+import type { WindowModel } from '../window-model';
+
+/**
+ * The page's title is the title of the window on top (its heading), so that a screen reader and the
+ * browser's tabs name where the user is; with no heading, the page's own title. Only the top
+ * window's header is watched for changes (a tab of root changes its heading), never its content.
+ */
+export function usePageTitle(model: WindowModel, doc: Document = document): void {
+  const fallback = doc.title;
+  let observer: MutationObserver | undefined;
+
+  const topSection = () => {
+    const top = model.windows.filter((w) => !w.closing).at(-1);
+    return top ? doc.querySelector<HTMLElement>(`section[data-window="${CSS.escape(top.name)}"]`) : null;
+  };
+  const update = (section: HTMLElement | null) => {
+    const heading = section?.querySelector('h1')?.textContent?.trim();
+    const title = heading || fallback;
+    if (doc.title !== title) doc.title = title;
+  };
+
+  watch(
+    () => model.windows.map((w) => `${w.name}${w.closing ? '-' : ''}`).join('\n'),
+    () => {
+      observer?.disconnect();
+      const section = topSection();
+      update(section);
+      if (!section || typeof MutationObserver === 'undefined') return;
+      // A screen still loading has no header yet: the window is watched until its heading is drawn.
+      const follow = () => {
+        const header = section.querySelector('header') ?? section.querySelector('h1');
+        observer?.disconnect();
+        observer = new MutationObserver(() => {
+          update(section);
+          if (!header && (section.querySelector('header') || section.querySelector('h1'))) follow();
+        });
+        observer.observe(header ?? section, { childList: true, subtree: true, characterData: !!header });
+      };
+      follow();
+    },
+    { flush: 'post', immediate: true },
+  );
+  onBeforeUnmount(() => observer?.disconnect());
+}
