@@ -1,3 +1,5 @@
+import { holdFocus } from '../../frame/screen/modal-focus';
+
 /**
  * Messages drawn with nothing but the document, for the moments when the component library's code
  * cannot be fetched (the network dropped before its first use): the user is still told things.
@@ -31,6 +33,7 @@ export class PlainMessages {
   /** A short message; `duration` 0 keeps it until it is closed. */
   toast(text: string, duration: number, className: string): Closable {
     const layer = this.layer(className, LAYER_STYLE);
+    layer.setAttribute('role', 'status');
     layer.appendChild(this.box(text));
     const timer = duration > 0 ? setTimeout(() => layer.remove(), duration) : undefined;
     return {
@@ -45,6 +48,9 @@ export class PlainMessages {
   dialog(title: string | undefined, text: string, buttons: string[], emphasis = buttons.length - 1): Promise<number> {
     const layer = this.layer('plain-dialog', `${LAYER_STYLE};pointer-events:auto;background:rgba(0,0,0,.5)`);
     const panel = this.box('', 'width:80%;border-radius:12px;background:#fff;color:#323233;text-align:center;overflow:hidden');
+    panel.setAttribute('role', 'alertdialog');
+    panel.setAttribute('aria-modal', 'true');
+    panel.setAttribute('aria-label', title || text);
     if (title) panel.appendChild(this.box(title, 'padding:20px 16px 0;font-weight:600;font-size:16px'));
     panel.appendChild(this.box(text, 'padding:12px 20px 20px;font-size:14px;line-height:20px;white-space:pre-wrap;color:#646566'));
     const row = this.box('', 'display:flex;border-top:1px solid #ebedf0');
@@ -61,11 +67,13 @@ export class PlainMessages {
           `flex:1;height:48px;border:0;background:none;font-size:16px;${last ? '' : 'border-right:1px solid #ebedf0;'}color:${i === emphasis ? 'var(--app-main,#1aa179)' : '#323233'}`,
         );
         b.addEventListener('click', () => {
+          release();
           layer.remove();
           resolve(i);
         });
         row.appendChild(b);
       });
+      const release = holdFocus(panel, { close: () => row.querySelector('button')?.click() });
     });
   }
 }

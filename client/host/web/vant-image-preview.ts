@@ -1,5 +1,31 @@
-import { showImagePreview } from 'vant';
+import { type ImagePreviewOptions, showImagePreview } from 'vant';
+import { nextTick } from 'vue';
 import 'vant/es/image-preview/style';
+import { holdFocus } from '../../frame/screen/modal-focus';
 
 // Vant's image preview, loaded the first time a picture is magnified.
-export { showImagePreview };
+
+let previews = 0;
+
+/** The preview as a modal dialog: named, the focus on its close mark and kept inside, Escape closes it. */
+export function showPreview(o: ImagePreviewOptions, doc: Document = document): void {
+  const className = `host-preview-${++previews}`;
+  const opener = doc.activeElement;
+  let release: (() => void) | undefined;
+  const instance = showImagePreview({
+    ...o,
+    className,
+    onClose() {
+      release?.();
+      release = undefined;
+      o.onClose?.();
+    },
+  });
+  void nextTick(() => {
+    const el = doc.querySelector<HTMLElement>(`.${className}`);
+    if (!el) return;
+    el.setAttribute('aria-label', '图片');
+    el.setAttribute('aria-modal', 'true');
+    release = holdFocus(el, { close: () => instance?.close(), opener });
+  });
+}

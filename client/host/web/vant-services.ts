@@ -1,5 +1,6 @@
-import { showConfirmDialog, showDialog, Toast, type ToastPosition, type ToastType } from 'vant';
-import { createApp, h, reactive } from 'vue';
+import { type DialogOptions, showConfirmDialog, showDialog, Toast, type ToastPosition, type ToastType } from 'vant';
+import { createApp, h, nextTick, reactive } from 'vue';
+import { holdFocus } from '../../frame/screen/modal-focus';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Closable } from './plain-messages';
@@ -40,20 +41,16 @@ export function toastLayer(doc: Document = document): ToastLayer {
   let showing = 0;
   const root = doc.createElement('div');
   doc.body.appendChild(root);
-  // What the toast says goes to a live region that is in the page from the start (a region that
-  // appears together with its text is not read out everywhere); the toast itself is no dialog.
-  const spoken = doc.createElement('div');
-  spoken.setAttribute('role', 'status');
-  spoken.className = 'visually-hidden';
-  doc.body.appendChild(spoken);
   createApp({
     render: () =>
       h(Toast, {
         ...state,
         teleport: 'body',
-        role: null,
+        // A message to be read out, not a dialog to move into.
+        role: 'status',
+        'aria-live': 'polite',
+        'aria-atomic': 'true',
         tabindex: null,
-        'aria-hidden': 'true',
         'onUpdate:show': (show: boolean) => {
           state.show = show;
         },
@@ -63,8 +60,6 @@ export function toastLayer(doc: Document = document): ToastLayer {
     open(o) {
       const mine = ++showing;
       Object.assign(state, { type: 'text', position: 'middle', forbidClick: false }, o, { show: true });
-      // The same words again are a change of the region's text too, and so are read again.
-      spoken.textContent = spoken.textContent === state.message ? `${state.message}\u00a0` : state.message;
       return {
         close() {
           if (mine === showing) state.show = false;
@@ -74,4 +69,35 @@ export function toastLayer(doc: Document = document): ToastLayer {
   };
 }
 
-export { showConfirmDialog, showDialog };
+let dialogs = 0;
+
+/**
+ * The library's alert and confirmation, as modal dialogs: named by their title (the library names
+ * them by an id that is the title's text), the focus on the button that confirms, kept inside, and
+ * back where it was afterwards; Escape answers as the first button does.
+ */
+function modal<T>(show: (o: DialogOptions) => Promise<T>, o: DialogOptions, doc: Document): Promise<T> {
+  const className = `host-dialog-${++dialogs}`;
+  const opener = doc.activeElement;
+  const shown = show({ ...o, className });
+  let release: (() => void) | undefined;
+  let settled = false;
+  void nextTick(() => {
+    const el = doc.querySelector<HTMLElement>(`.${className}`);
+    if (!el || settled) return;
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-label', String(o.title || o.message || ''));
+    el.setAttribute('aria-modal', 'true');
+    const first = el.querySelector<HTMLElement>(o.showCancelButton ? '.van-dialog__cancel' : '.van-dialog__confirm');
+    release = holdFocus(el, { initial: el.querySelector<HTMLElement>('.van-dialog__confirm'), close: () => first?.click(), opener });
+  });
+  const done = () => {
+    settled = true;
+    release?.();
+  };
+  shown.then(done, done);
+  return shown;
+}
+
+export const showAlert = (o: DialogOptions, doc: Document = document) => modal(showDialog, o, doc);
+export const showConfirmation = (o: DialogOptions, doc: Document = document) => modal(showConfirmDialog, o, doc);

@@ -318,7 +318,7 @@ export function browserMediaEnv(): MediaEnv {
       imagePreview.get().then(
         // With its close mark: to the preview a mouse click is no tap.
         (v) =>
-          v.showImagePreview({
+          v.showPreview({
             images: urls,
             startPosition: start,
             showIndex: urls.length > 1,

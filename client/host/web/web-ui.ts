@@ -85,7 +85,7 @@ export class WebUi implements Ui {
     const button = o.buttons?.[0] ?? '确定';
     const v = await this.vant().catch(() => undefined);
     if (!v) return (await this.plain.dialog(o.title, o.msg, [button])) + 1;
-    await v.showDialog({ title: o.title, message: o.msg, confirmButtonText: button });
+    await v.showAlert({ title: o.title, message: o.msg, confirmButtonText: button });
     return 1;
   }
 
@@ -96,7 +96,7 @@ export class WebUi implements Ui {
     // The library draws its second button in the main colour; the colours follow the emphasis instead.
     const colour = (button: 1 | 2) => (button === emphasis ? EMPHASIS_COLOUR : PLAIN_COLOUR);
     return v
-      .showConfirmDialog({
+      .showConfirmation({
         title: o.title,
         message: o.msg,
         cancelButtonText: o.buttons[0],
