@@ -38,7 +38,10 @@ const listening = new WeakSet<Document>();
 /** The open dialogs of a document, bottom first; one taken out of the page without closing counts no more. */
 const stackOf = (doc: Document) => {
   let stack = stacks.get(doc);
-  if (!stack) stacks.set(doc, (stack = []));
+  if (!stack) {
+    stack = [];
+    stacks.set(doc, stack);
+  }
   for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].el.isConnected) stack.splice(i, 1);
   return stack;
 };

@@ -12,18 +12,20 @@ export function showPreview(o: ImagePreviewOptions, doc: Document = document): v
   const className = `host-preview-${++previews}`;
   const opener = doc.activeElement;
   let release: (() => void) | undefined;
+  let closed = false;
   const instance = showImagePreview({
     ...o,
     className,
     onClose() {
+      closed = true;
       release?.();
       release = undefined;
       o.onClose?.();
     },
   });
-  void nextTick(() => {
+  void nextTick().then(() => {
     const el = doc.querySelector<HTMLElement>(`.${className}`);
-    if (!el) return;
+    if (!el || closed) return;
     el.setAttribute('aria-label', '图片');
     el.setAttribute('aria-modal', 'true');
     release = holdFocus(el, { close: () => instance?.close(), opener });

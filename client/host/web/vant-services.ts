@@ -82,7 +82,7 @@ function modal<T>(show: (o: DialogOptions) => Promise<T>, o: DialogOptions, doc:
   const shown = show({ ...o, className });
   let release: (() => void) | undefined;
   let settled = false;
-  void nextTick(() => {
+  void nextTick().then(() => {
     const el = doc.querySelector<HTMLElement>(`.${className}`);
     if (!el || settled) return;
     el.removeAttribute('aria-labelledby');
