@@ -108,6 +108,14 @@ export function holdFocus(el: HTMLElement, options: ModalOptions = {}): () => vo
   const stack = stackOf(doc);
   stack.push(held);
   focusInto(held);
+  // A dialog shown in the same step as it is drawn (a library popup) can take the focus only once it shows.
+  const unsettled = () => !el.contains(doc.activeElement) || (doc.activeElement === el && focusables(el).length > 0);
+  const retry = (tries: number) => {
+    if (tries === 0 || stackOf(doc).at(-1) !== held || !unsettled()) return;
+    focusInto(held);
+    setTimeout(() => retry(tries - 1), 50);
+  };
+  if (unsettled()) setTimeout(() => retry(5), 0);
   return () => {
     const stack = stackOf(doc);
     const i = stack.indexOf(held);

@@ -7,7 +7,7 @@ import { holdFocus } from '../../frame/screen/modal-focus';
 
 let previews = 0;
 
-/** The preview as a modal dialog: named, the focus on its close mark and kept inside, Escape closes it. */
+/** The preview as a modal dialog: named, the focus on its close mark (a button to the keyboard too) and kept inside, Escape closes it. */
 export function showPreview(o: ImagePreviewOptions, doc: Document = document): void {
   const className = `host-preview-${++previews}`;
   const opener = doc.activeElement;
@@ -28,6 +28,10 @@ export function showPreview(o: ImagePreviewOptions, doc: Document = document): v
     if (!el || closed) return;
     el.setAttribute('aria-label', '图片');
     el.setAttribute('aria-modal', 'true');
-    release = holdFocus(el, { close: () => instance?.close(), opener });
+    // The library's close mark is a button to a pointer only.
+    const closeMark = el.querySelector<HTMLElement>('.van-image-preview__close-icon');
+    closeMark?.setAttribute('tabindex', '0');
+    closeMark?.setAttribute('aria-label', '关闭');
+    release = holdFocus(el, { close: () => instance?.close(), opener, initial: closeMark });
   });
 }
