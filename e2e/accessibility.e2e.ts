@@ -141,6 +141,21 @@ async function merchantContext(): Promise<BrowserContext> {
 const drawnScreens = (page: Page) =>
   page.locator('.device:not([data-prerendered]) [data-screen]').evaluateAll((es) => es.map((e) => (e as HTMLElement).dataset.screen ?? ''));
 
+describe('the page for assistive technology', () => {
+  it('zooms, and its title follows the window on top', async () => {
+    const page = await h.open('/app/');
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable=no/);
+    await expect.poll(() => page.title()).toBe('澜禾');
+    await h.screen(page, { win: 'root' }).getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => page.title()).toBe('我的');
+    await h.screen(page, { win: 'root', frame: 'frame2' }).getByText('登录', { exact: true }).click();
+    await expect.poll(() => page.title()).toBe('登录');
+    await h.screen(page, { win: 'GM_win' }).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.title()).toBe('我的');
+    await page.close();
+  });
+});
+
 describe('every screen for assistive technology', () => {
   it('has no critical or serious axe finding on any registered screen, as nobody, the demo buyer and the demo merchant', async () => {
     const started = Date.now();

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { drawingPng } from '../server/messaging/seed-media';
 import { DEMO_USER, deepLinkPath, type Harness, signedInPhone, startHarness } from './harness';
-import { focusStaysIn, hasFocus, press, tabTo } from './keyboard';
+import { escapeCloses, focusStaysIn, hasFocus, press, tabTo } from './keyboard';
 
 let h: Harness;
 let buyer: { context: BrowserContext; id: string };
@@ -13,6 +13,9 @@ beforeAll(async () => {
   const friend = await signedInPhone(h, { phone: '13312340002', pass: DEMO_USER.pass });
   friendId = friend.id;
   await friend.context.close();
+});
+afterEach(async () => {
+  for (const page of buyer.context.pages()) await page.close();
 });
 afterAll(async () => {
   await buyer?.context.close().catch(() => {});
@@ -26,12 +29,62 @@ async function open(path: string): Promise<Page> {
   return page;
 }
 
+/** The window that shows `screen`, once drawn; the focus has moved into it. */
+async function windowWith(page: Page, screen: string) {
+  const win = page.locator('section.window', { has: page.locator(`[data-screen="${screen}"]`) });
+  await win.waitFor();
+  await expect.poll(() => win.evaluate((w) => w.contains(document.activeElement))).toBe(true);
+  return win;
+}
+
 describe('by keyboard alone', () => {
+  it('opens an institution from the home and a course, picks a day and a slot, and reaches the order with "购买"', async () => {
+    const page = await open('/app/');
+    const home = h.screen(page, { win: 'root', frame: 'frame0' });
+    const row = home.locator('.shop-row').first();
+    await row.waitFor();
+    await tabTo(page, row);
+    await press(page, 'Enter');
+
+    const shop = await windowWith(page, 'frame0/organization/organization-details');
+    const courseRow = shop.locator('.course-row').first();
+    await courseRow.waitFor();
+    await tabTo(page, courseRow);
+    await press(page, 'Enter');
+
+    const course = await windowWith(page, 'frame0/course/course-details');
+    const day = course.getByRole('button', { name: /可预约/ }).first();
+    await day.waitFor();
+    await tabTo(page, day);
+    await press(page, 'Enter');
+    const slots = page.getByRole('dialog', { name: '选择时间段' });
+    await escapeCloses(page, slots, day);
+    await press(page, 'Enter');
+    await slots.waitFor();
+    // "购买" before a slot keeps the dialog open, and its notice is read out.
+    const buy = slots.getByRole('button', { name: '购买' });
+    await tabTo(page, buy);
+    await press(page, 'Enter');
+    await page.getByRole('status').filter({ hasText: '请选择时间段' }).waitFor();
+    expect(await hasFocus(buy)).toBe(true);
+    const slot = slots.getByRole('radio').first();
+    await tabTo(page, slot);
+    await press(page, ' ');
+    expect(await slot.getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, slots.getByRole('button', { name: '购买' }));
+    await press(page, 'Enter');
+
+    const submit = await windowWith(page, 'Submit_Order');
+    await submit.getByRole('button', { name: '提交' }).waitFor();
+    await page.close();
+  });
+
   it('submits an order and pays in the sandbox sheet; the sheets take the focus and give it back', async () => {
     const page = await open(
       deepLinkPath('Submit_Order', 'addcar', { zhi: 1, xuan_ze_date_time: ['2027-01-09', '09:00-10:30'], shuoming: '' }),
     );
     const submit = h.screen(page, { win: 'addcar' });
+    await submit.locator('.loading-cover').waitFor({ state: 'hidden' });
     const submitButton = submit.getByRole('button', { name: '提交' });
     await tabTo(page, submitButton);
     await press(page, 'Enter');
@@ -104,17 +157,13 @@ describe('by keyboard alone', () => {
     await tabTo(page, add);
     await press(page, 'Enter');
     const sheet = page.getByRole('dialog').filter({ has: page.getByText('浏览相册') });
-    await sheet.waitFor();
-    await focusStaysIn(page, sheet);
-    await press(page, 'Escape');
-    await sheet.waitFor({ state: 'hidden' });
-    expect(await hasFocus(add)).toBe(true);
+    await escapeCloses(page, sheet, add);
 
     await press(page, 'Enter');
     await sheet.waitFor();
     await tabTo(page, sheet.getByRole('button', { name: '浏览相册' }));
     await press(page, 'Enter');
-    await (await chooser).setFiles({ name: 'garden.png', mimeType: 'image/png', buffer: drawingPng(160, 120) });
+    await (await chooser).setFiles({ name: 'garden.png', mimeType: 'image/png', buffer: await drawingPng(160, 120) });
     await posting.locator('.posting__thumb').first().waitFor();
 
     await tabTo(page, posting.getByRole('button', { name: '发布', exact: true }), { back: true });
@@ -127,12 +176,7 @@ describe('by keyboard alone', () => {
     const cell = mine.getByRole('button', { name: /^图片 1/ });
     await tabTo(page, cell, { back: true, limit: 120 });
     await press(page, 'Enter');
-    const viewer = page.getByRole('dialog', { name: '图片' });
-    await viewer.waitFor();
-    await focusStaysIn(page, viewer, 3);
-    await press(page, 'Escape');
-    await viewer.waitFor({ state: 'hidden' });
-    expect(await hasFocus(cell)).toBe(true);
+    await escapeCloses(page, page.getByRole('dialog', { name: '图片' }), cell);
     await page.close();
   });
 });

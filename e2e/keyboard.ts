@@ -13,13 +13,15 @@ export interface FocusState {
   ringDrawn: boolean;
   /** The ring's colour against the background behind it (≥ 3:1 for a focus indicator). */
   ringContrast: number;
+  /** Why a ring does not count, when it does not. */
+  why: string;
 }
 
 /** What the page's focused element is, and how it is drawn. */
 export function focusState(page: Page): Promise<FocusState> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { what: 'body', dialog: null, ringDrawn: false, ringContrast: 0 };
+    if (!el || el === document.body) return { what: 'body', dialog: null, ringDrawn: false, ringContrast: 0, why: '' };
     const style = getComputedStyle(el);
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
     const lum = ([r, g, b]: number[]) => {
@@ -59,6 +61,13 @@ export function focusState(page: Page): Promise<FocusState> {
       dialog: dialog ? (dialog.getAttribute('aria-label') ?? dialog.className) : null,
       ringDrawn: onTop && el.matches(':focus-visible') && style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2,
       ringContrast: Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100,
+      why: [
+        onTop ? '' : `covered by ${(under[0] as HTMLElement | undefined)?.className}`,
+        el.matches(':focus-visible') ? '' : 'not focus-visible',
+        style.outlineStyle,
+      ]
+        .filter(Boolean)
+        .join(', '),
     };
   });
 }
@@ -69,16 +78,18 @@ export async function press(page: Page, key: string): Promise<FocusState> {
   if (!key.endsWith('Tab')) await page.waitForTimeout(400);
   const state = await focusState(page);
   if (state.what !== 'body' && (!state.ringDrawn || state.ringContrast < 3))
-    throw new Error(`after ${key} the focus on ${state.what} is not drawn (ring ${state.ringDrawn}, contrast ${state.ringContrast})`);
+    throw new Error(`after ${key} the focus on ${state.what} is not drawn (${state.why}; contrast ${state.ringContrast})`);
   return state;
 }
 
 /** Tab (or Shift+Tab) until `target` has the focus; fails after `limit` presses. */
 export async function tabTo(page: Page, target: Locator, o: { back?: boolean; limit?: number } = {}): Promise<void> {
   const limit = o.limit ?? 80;
+  const reached = () => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false);
+  if (await reached()) return;
   for (let i = 0; i < limit; i++) {
     const state = await press(page, o.back ? 'Shift+Tab' : 'Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return;
+    if (await reached()) return;
     if (i === limit - 1) throw new Error(`${limit} presses of Tab did not reach the control; the focus is on ${state.what}`);
   }
 }
@@ -100,3 +111,12 @@ export async function focusStaysIn(page: Page, dialog: Locator, turns = 8): Prom
 
 /** Whether `el` has the focus now. */
 export const hasFocus = (el: Locator) => el.evaluate((e) => e === document.activeElement);
+
+/** A dialog that has the focus: it takes the focus in and keeps it, Escape closes it, and the focus is back on its opener. */
+export async function escapeCloses(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await dialog.waitFor();
+  await focusStaysIn(page, dialog);
+  await press(page, 'Escape');
+  await dialog.waitFor({ state: 'hidden' });
+  if (!(await hasFocus(opener))) throw new Error(`the focus did not go back to the opener; it is on ${(await focusState(page)).what}`);
+}

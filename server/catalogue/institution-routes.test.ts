@@ -107,7 +107,7 @@ describe('institution details', () => {
     expectRowsFit(endpoints['shopf.php'], [record]);
     const reviews = await server.ctx.db.selectFrom('reviews').select('id').where('institution_id', '=', id).execute();
     expect(record).toMatchObject({ shopid: id, reply: reviews.length });
-    expect(String(record.content)).toContain('<h3>');
+    expect(String(record.content)).toContain('<h2>');
     const map = await server.post('shopf.php', { shopid: id });
     expect(map[0]).toMatchObject({ longitude: record.longitude, latitude: record.latitude, title: record.title, address: record.address });
     expect(await server.post('shopf.php', { shopid: '99999' })).toEqual([]);

@@ -44,25 +44,25 @@ function institutionContent(id: number, name: string, subject: Subject, address:
   const teachers = faker.number.int({ min: 6, max: 40 });
   const years = faker.number.int({ min: 3, max: 15 });
   return [
-    `<h3>关于${name}</h3>`,
+    `<h2>关于${name}</h2>`,
     `<p>${subject.intro}</p>`,
     `<p><img src="${picturePath.scene(id, 0)}" alt="${name}"></p>`,
-    `<h3>师资力量</h3>`,
+    `<h2>师资力量</h2>`,
     `<p>现有专职教师<b>${teachers}</b>名，平均教龄<b>${years}</b>年，全部持证上岗，定期参加教研培训。</p>`,
     `<p><img src="${picturePath.scene(id, 2)}" alt="${name}"></p>`,
-    `<h3>我们的承诺</h3>`,
+    `<h2>我们的承诺</h2>`,
     `<ul><li>免费试听，满意再报名</li><li>小班教学，因材施教</li><li>每节课后发送学习反馈</li></ul>`,
-    `<h3>上课地址</h3><p>${address}</p>`,
+    `<h2>上课地址</h2><p>${address}</p>`,
   ].join('');
 }
 
 function courseContent(title: string, summary: string, subject: Subject, slots: string[]): string {
   return [
-    `<h3>课程介绍</h3><p>${title}：${summary}。</p>`,
+    `<h2>课程介绍</h2><p>${title}：${summary}。</p>`,
     `<p>${subject.intro}</p>`,
-    `<h3>适合人群</h3><p>${faker.helpers.arrayElement(['4-6岁', '6-9岁', '7-12岁', '10-15岁', '零基础学员', '有一定基础的学员'])}</p>`,
-    `<h3>上课时间</h3><p>${slots.join('、')}</p>`,
-    `<h3>课程收获</h3><ul><li>掌握${subject.name}核心技能</li><li>建立学习兴趣与自信</li><li>结业颁发课程证书</li></ul>`,
+    `<h2>适合人群</h2><p>${faker.helpers.arrayElement(['4-6岁', '6-9岁', '7-12岁', '10-15岁', '零基础学员', '有一定基础的学员'])}</p>`,
+    `<h2>上课时间</h2><p>${slots.join('、')}</p>`,
+    `<h2>课程收获</h2><ul><li>掌握${subject.name}核心技能</li><li>建立学习兴趣与自信</li><li>结业颁发课程证书</li></ul>`,
   ].join('');
 }
 

@@ -197,7 +197,7 @@ describe('friendship answer and activity pages', () => {
   it('gives the detail page of an activity', async () => {
     const [a] = await server.post('huodong.php', { page: 0, pagesize: 1 });
     const [detail] = await server.post('hfile.php', { ccid: String(a.ccid) });
-    expect(detail.content).toContain(`<h3>${a.title}</h3>`);
+    expect(detail.content).toContain(`<h2>${a.title}</h2>`);
     expect(await server.post('hfile.php', { ccid: '999999' })).toEqual([]);
   });
 });

@@ -91,7 +91,7 @@ export async function seedCommunity(ctx: ServerContext, now = Date.now()): Promi
       }),
     );
     const content =
-      `<h3>${a.title}</h3><p>${a.summary}</p>` +
+      `<h2>${a.title}</h2><p>${a.summary}</p>` +
       `<p><strong>时间：</strong>${chinaTime(starts)}</p><p><strong>地点：</strong>${a.place}</p>` +
       `<p><img src="${picture}" alt=""></p><p>名额有限，请家长提前到场签到。</p>`;
     await db

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../module';
 
 /** The user agreement as the agreement screen shows it (rich text). */
-export const AGREEMENT = `<h3>澜禾用户服务协议</h3>
+export const AGREEMENT = `<h2>澜禾用户服务协议</h2>
 <p>欢迎使用澜禾！在注册和使用澜禾之前，请您仔细阅读本协议。您注册、登录或使用澜禾，即表示您已阅读并同意本协议的全部内容。</p>
 <p><strong>一、账号</strong></p>
 <p>您应使用本人的手机号注册，并妥善保管密码和验证码。因您泄露密码或验证码造成的损失由您自行承担。</p>

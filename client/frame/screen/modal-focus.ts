@@ -26,6 +26,18 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => visible(el) && !el.closest('[inert],[aria-hidden="true"]'));
 }
 
+/**
+ * The opener as it is in the page now: a view that drew it again while the dialog was open (a
+ * calendar marking the chosen day) has put a twin in its place, with the same name and data.
+ */
+function current(opener: HTMLElement | null): HTMLElement | null {
+  if (!opener || opener.isConnected) return opener;
+  const marks = [...opener.attributes].filter((a) => a.name.startsWith('data-') || a.name === 'aria-label' || a.name === 'id');
+  if (!marks.length) return null;
+  const selector = opener.tagName.toLowerCase() + marks.map((a) => `[${a.name}="${CSS.escape(a.value)}"]`).join('');
+  return opener.ownerDocument.querySelector<HTMLElement>(selector);
+}
+
 interface Held {
   el: HTMLElement;
   opener: HTMLElement | null;
@@ -34,6 +46,8 @@ interface Held {
 
 const stacks = new WeakMap<Document, Held[]>();
 const listening = new WeakSet<Document>();
+/** The control that had the focus last: the opener, when the view drew it again before its dialog came. */
+const lastFocused = new WeakMap<Document, HTMLElement>();
 
 /** The open dialogs of a document, bottom first; one taken out of the page without closing counts no more. */
 const stackOf = (doc: Document) => {
@@ -56,7 +70,8 @@ function focusInto(held: Held) {
   held.el.focus();
 }
 
-function listen(doc: Document) {
+/** Follow the focus of `doc` from the page's start (a dialog's opener is known even when the view drew it again); idempotent. */
+export function listen(doc: Document): void {
   if (listening.has(doc)) return;
   listening.add(doc);
   doc.addEventListener(
@@ -94,7 +109,8 @@ function listen(doc: Document) {
   // Focus that leaves the top dialog any other way (a click behind it, a script) is taken back.
   doc.addEventListener('focusin', (e) => {
     const top = stackOf(doc).at(-1);
-    const target = e.target as Node | null;
+    const target = e.target as HTMLElement | null;
+    if (target && target !== doc.body) lastFocused.set(doc, target);
     if (top && target && !top.el.contains(target)) focusInto(top);
   });
 }
@@ -103,7 +119,8 @@ function listen(doc: Document) {
 export function holdFocus(el: HTMLElement, options: ModalOptions = {}): () => void {
   const doc = el.ownerDocument;
   listen(doc);
-  const active = (options.opener ?? doc.activeElement) as HTMLElement | null;
+  const focused = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : lastFocused.get(doc);
+  const active = (options.opener ?? focused ?? null) as HTMLElement | null;
   const held: Held = { el, opener: active && active !== doc.body && !el.contains(active) ? active : null, options };
   const stack = stackOf(doc);
   stack.push(held);
@@ -124,8 +141,8 @@ export function holdFocus(el: HTMLElement, options: ModalOptions = {}): () => vo
     stack.splice(i, 1);
     if (!wasTop) return;
     const below = stack.at(-1);
-    const opener = held.opener;
-    if (opener?.isConnected && (!below || below.el.contains(opener))) opener.focus();
+    const opener = current(held.opener);
+    if (opener && (!below || below.el.contains(opener))) opener.focus();
     else if (below) focusInto(below);
   };
 }

@@ -1,4 +1,5 @@
 import type { ModuleCredentials } from '../../config/settings';
+import { listen as followFocus } from '../../frame/screen/modal-focus';
 import type { Clock } from '../clock';
 import type { Host } from '../host';
 import type { Http } from '../http';
@@ -144,6 +145,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   if (typeof document !== 'undefined') {
     events.on({ win: '#host' }, 'online', () => reloadBrokenPictures(document.querySelectorAll('img')));
     installKeyboardActivation(document);
+    followFocus(document);
   }
   return { host, model, windows, events, ui, files, sandbox, webHttp, cities };
 }

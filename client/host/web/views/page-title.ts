@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch } from 'vue';
+import { onBeforeUnmount, onMounted, watch } from 'vue';
 import type { WindowModel } from '../window-model';
 
 /**
@@ -20,26 +20,24 @@ export function usePageTitle(model: WindowModel, doc: Document = document): void
     if (doc.title !== title) doc.title = title;
   };
 
-  watch(
-    () => model.windows.map((w) => `${w.name}${w.closing ? '-' : ''}`).join('\n'),
-    () => {
+  const follow = () => {
+    observer?.disconnect();
+    const section = topSection();
+    update(section);
+    if (!section || typeof MutationObserver === 'undefined') return;
+    // A screen still loading has no header yet: the window is watched until its heading is drawn.
+    const watchHeader = () => {
+      const header = section.querySelector('header') ?? section.querySelector('h1');
       observer?.disconnect();
-      const section = topSection();
-      update(section);
-      if (!section || typeof MutationObserver === 'undefined') return;
-      // A screen still loading has no header yet: the window is watched until its heading is drawn.
-      const follow = () => {
-        const header = section.querySelector('header') ?? section.querySelector('h1');
-        observer?.disconnect();
-        observer = new MutationObserver(() => {
-          update(section);
-          if (!header && (section.querySelector('header') || section.querySelector('h1'))) follow();
-        });
-        observer.observe(header ?? section, { childList: true, subtree: true, characterData: !!header });
-      };
-      follow();
-    },
-    { flush: 'post', immediate: true },
-  );
+      observer = new MutationObserver(() => {
+        update(section);
+        if (!header && (section.querySelector('header') || section.querySelector('h1'))) watchHeader();
+      });
+      observer.observe(header ?? section, { childList: true, subtree: true, characterData: !!header });
+    };
+    watchHeader();
+  };
+  watch(() => model.windows.map((w) => `${w.name}${w.closing ? '-' : ''}`).join('\n'), follow, { flush: 'post' });
+  onMounted(follow);
   onBeforeUnmount(() => observer?.disconnect());
 }
