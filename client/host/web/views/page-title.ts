@@ -6,7 +6,10 @@ import type { WindowModel } from '../window-model';
  * browser's tabs name where the user is; with no heading, the page's own title. Only the top
  * window's header is watched for changes (a tab of root changes its heading), never its content.
  */
-export function usePageTitle(model: WindowModel, doc: Document = document): void {
+export function usePageTitle(model: WindowModel, pageDocument?: Document): void {
+  // Nothing to follow while the page is drawn ahead of time, away from a browser.
+  if (!pageDocument && typeof document === 'undefined') return;
+  const doc = pageDocument ?? document;
   const fallback = doc.title;
   let observer: MutationObserver | undefined;
 

@@ -7,7 +7,10 @@ import type { WindowModel } from '../window-model';
  * goes back to where it was in the window below. The windows the page starts with take nothing:
  * the page starts as a browser starts it.
  */
-export function useWindowFocus(model: WindowModel, doc: Document = document): void {
+export function useWindowFocus(model: WindowModel, pageDocument?: Document): void {
+  // Nothing to follow while the page is drawn ahead of time, away from a browser.
+  if (!pageDocument && typeof document === 'undefined') return;
+  const doc = pageDocument ?? document;
   const left = new Map<string, HTMLElement>();
   const sectionOf = (name: string) => doc.querySelector<HTMLElement>(`section[data-window="${CSS.escape(name)}"]`);
   const topName = () => model.windows.filter((w) => !w.closing).at(-1)?.name;
