@@ -154,6 +154,46 @@ describe('the page for assistive technology', () => {
     await expect.poll(() => page.title()).toBe('我的');
     await page.close();
   });
+
+  it('keeps every control of the main screens on the screen at 200 % zoom', async () => {
+    // Twice the size on this phone is the page laid out at half its width.
+    const zoomed = await h.browser.newContext({
+      ...PHONE,
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      baseURL: h.baseUrl,
+    });
+    contexts.push(zoomed);
+    const links = [
+      '/app/',
+      deepLinkPath('frame0/organization/organization-details', 'organization-details', { zhi: 1 }),
+      deepLinkPath('frame0/course/course-details', 'course-details', { zhi: 1 }),
+      deepLinkPath('GM_win', 'GM_win', { url: 'frame2/register/register', name: 'register', title: '登录' }),
+      deepLinkPath('Submit_Order', 'addcar', { zhi: 1, xuan_ze_date_time: ['2027-01-09', '09:00-10:30'], shuoming: '' }),
+      deepLinkPath('frame1/liao_tiao_/win', 'lie_biao_win', { title: '聊天室', groupid: 1 }),
+    ];
+    for (const link of links) {
+      const page = await zoomed.newPage();
+      await page.goto(h.baseUrl + link);
+      await page.locator('.device:not([data-prerendered]) [data-placement]:visible').first().waitFor();
+      await page.waitForTimeout(800);
+      const outside = await page.evaluate(() => {
+        const width = window.innerWidth;
+        const top = [...document.querySelectorAll('section.window:not(.window--covered)')].at(-1);
+        const controls = [...(top?.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"]') ?? [])];
+        return controls
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            // Pages of a carousel wait beside the one shown.
+            if (!box.width || el.closest('.van-swipe')) return false;
+            return box.left < -1 || box.right > width + 1;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className);
+      });
+      expect(outside, link).toEqual([]);
+      await page.close();
+    }
+  });
 });
 
 describe('every screen for assistive technology', () => {
