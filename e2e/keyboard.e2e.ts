@@ -41,6 +41,17 @@ describe('by keyboard alone', () => {
   it('opens an institution from the home and a course, picks a day and a slot, and reaches the order with "购买"', async () => {
     const page = await open('/app/');
     const home = h.screen(page, { win: 'root', frame: 'frame0' });
+    // On the way, the advert in view: one stop, named, and the carousel holds still while it has the focus.
+    await tabTo(page, home.locator('.ad-slide[tabindex="0"]'));
+    const advert = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(advert).toMatch(/^广告 \d+\/\d+$/);
+    await page.waitForTimeout(2500);
+    const offset = () =>
+      page.evaluate(() => {
+        const slide = document.activeElement as HTMLElement;
+        return Math.round(slide.getBoundingClientRect().left - (slide.closest('.van-swipe')?.getBoundingClientRect().left ?? 0));
+      });
+    expect(await offset()).toBe(0);
     const row = home.locator('.shop-row').first();
     await row.waitFor();
     await tabTo(page, row);
