@@ -129,7 +129,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
       },
       // The server tests once more on PostgreSQL, each server on a fresh database of that server.
       ...(process.env.TEST_DATABASE_URL

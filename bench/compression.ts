@@ -20,6 +20,8 @@ import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
 import { clientPageCsp } from '../server/pages/security-headers';
+import { record } from './report';
+import { formatSpread, pairedRatios } from './stats';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BASE = '/bench/compression/';
@@ -138,6 +140,23 @@ async function main() {
       `    page-thread codec     ${ms(throttled.pageCanvas).toFixed(0)} ms  (for reference: the fallback; longest task ${longest(throttled.pageCanvas).toFixed(0)} ms)`,
     );
     console.log(`    ratio                 ${ratio.toFixed(2)}  (target <= 1.2) ${ratio <= 1.2 ? 'met' : 'MISSED'}`);
+    const rounds = (rs: { web: Run[]; bare: Run[] }) =>
+      pairedRatios(
+        rs.web.map((r) => r.ms),
+        rs.bare.map((r) => r.ms),
+      );
+    console.log(`    ratio, round by round ${formatSpread(rounds(throttled), '', 2)}`);
+    record({ step: 'compression', name: 'web form / bare canvas, 4x', values: rounds(throttled), digits: 2, target: { limit: 1.2 } });
+    record({ step: 'compression', name: 'web form / bare canvas, 1x', values: rounds(plain), digits: 2, target: { limit: 1.2 } });
+    // Unseen, the observer's figure means nothing: recorded as no value.
+    const webTasks = seen ? throttled.web.map((r) => longest([r])) : [Number.NaN];
+    record({
+      step: 'compression',
+      name: 'longest task of the web form (0: none over 50 ms)',
+      values: webTasks,
+      unit: ' ms',
+      target: { limit: 50, of: 'every' },
+    });
     console.log(
       `    longest main-thread task while the web form runs: ${worst.toFixed(0)} ms (target <= 50) ${worst <= 50 && seen ? 'met' : 'MISSED'}` +
         `; the observer saw a 120 ms test task as ${longest([throttled.check]).toFixed(0)} ms${seen ? '' : ' (NOT SEEN: the figure above means nothing)'}`,

@@ -15,6 +15,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
 import type { ServerModule } from '../server/module';
+import { record as recordFigure } from './report';
+import { formatSpread, pairedRatios, verdict } from './stats';
 
 export const BATCH = 20;
 export const SHOWN = 2000;
@@ -177,6 +179,10 @@ export interface AppendBench {
   longestTask: number;
   longestFull: number;
   longestEmpty: number;
+  /** Round by round: showing 2,000 against showing none, measured one after the other. */
+  ratios: number[];
+  /** Round by round: the longest task of either case. */
+  longest: number[];
 }
 
 /** Both cases, interleaved `runs` times, on a server of the built client (dist/client). */
@@ -195,16 +201,34 @@ export async function appendBench(clientDir: string, runs: number): Promise<Appe
       longestTask: Math.max(...full.map((r) => r.longestTask), ...empty.map((r) => r.longestTask)),
       longestFull: Math.max(...full.map((r) => r.longestTask)),
       longestEmpty: Math.max(...empty.map((r) => r.longestTask)),
+      ratios: pairedRatios(
+        full.map((r) => r.ms),
+        empty.map((r) => r.ms),
+      ),
+      longest: full.map((r, i) => Math.max(r.longestTask, empty[i].longestTask)),
     };
   });
 }
 
 export function printAppendBench(b: AppendBench, runs: number): void {
-  const ratio = b.full / b.empty;
   console.log(`\n(d) a poll batch of ${BATCH} messages appended to a conversation, 4x CPU throttling, median of ${runs}`);
   console.log(`    showing ${SHOWN}         ${b.full.toFixed(1)} ms`);
   console.log(`    showing none         ${b.empty.toFixed(1)} ms`);
-  console.log(`    ratio                ${ratio.toFixed(2)}  (target <= 1.5) ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+  console.log(`    ratio, round by round ${formatSpread(b.ratios, '', 2)}  (target <= 1.5) ${verdict(b.ratios, 1.5)}`);
+  recordFigure({
+    step: 'append',
+    name: `${BATCH} messages onto ${SHOWN} / onto none`,
+    values: b.ratios,
+    digits: 2,
+    target: { limit: 1.5 },
+  });
+  recordFigure({
+    step: 'append',
+    name: 'longest task (0: none over 50 ms)',
+    values: b.longest,
+    unit: ' ms',
+    target: { limit: 50, of: 'every' },
+  });
   const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
   console.log(
     `    longest task         ${task(b.longestTask)}  (showing ${SHOWN}: ${task(b.longestFull)}, none: ${task(b.longestEmpty)}; target: none over 50 ms) ${b.longestTask <= 50 ? 'met' : 'MISSED'}`,

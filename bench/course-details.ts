@@ -20,6 +20,7 @@ import { clientPageCsp } from '../server/pages/security-headers';
 import { withBenchServer } from './conversation-append';
 import { phoneContext, snapshot } from './first-screen';
 import { traced } from './main-thread';
+import { record } from './report';
 import { formatSpread, pairedRatios, verdict } from './stats';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -162,9 +163,10 @@ export async function courseBench(clientDir: string, rounds: number): Promise<Co
 export function printCourseBench(rounds: CourseRound[]): void {
   const line = (label: string, xs: number[], note = '') =>
     console.log(`    ${label.padEnd(30)} ${formatSpread(xs)}${note ? `  ${note}` : ''}`);
-  const ratio = (label: string, a: number[], b: number[], limit: number) => {
+  const ratio = (label: string, a: number[], b: number[], limit: number, figure: string) => {
     const rs = pairedRatios(a, b);
     console.log(`    ${label.padEnd(30)} ${formatSpread(rs, '', 2)}  (target <= ${limit}) ${verdict(rs, limit)}`);
+    record({ step: 'course', name: figure, values: rs, digits: 2, target: { limit } });
   };
   const of = (f: (r: CourseRound) => number | undefined) => rounds.map((r) => f(r) ?? Number.NaN);
   console.log(`\ncourse details deep link, first picture and calendar painted, 4x CPU throttling, ${rounds.length} interleaved rounds`);
@@ -172,18 +174,19 @@ export function printCourseBench(rounds: CourseRound[]): void {
   const copy = of((r) => r.copy.painted);
   line('app', app, `(picture ${formatSpread(of((r) => r.app.picture))}, calendar ${formatSpread(of((r) => r.app.calendar))})`);
   line('static copy of its screen', copy);
-  ratio('ratio app / copy', app, copy, RATIO_TARGET);
+  ratio('ratio app / copy', app, copy, RATIO_TARGET, 'picture and calendar / static copy, wall');
   const appCpu = of((r) => r.appCpu.cpu);
   const copyCpu = of((r) => r.copyCpu.cpu);
   console.log('    main-thread CPU time to the same paint, no throttling (a trace of the renderer, outermost tasks):');
   line('  app', appCpu);
   line('  static copy', copyCpu);
-  ratio('  ratio app / copy, CPU', appCpu, copyCpu, RATIO_TARGET);
+  ratio('  ratio app / copy, CPU', appCpu, copyCpu, RATIO_TARGET, 'picture and calendar / static copy, CPU');
   const cls = of((r) => r.app.cls);
   const worst = Math.max(...cls);
   console.log(
     `    layout shift (CLS) of the app   ${formatSpread(cls, '', 3)}  (target <= ${CLS_TARGET}, every round) ${worst <= CLS_TARGET ? 'met' : 'MISSED'}`,
   );
+  record({ step: 'course', name: 'layout shift (CLS)', values: cls, digits: 3, target: { limit: CLS_TARGET, of: 'every' } });
   const tasks = rounds.flatMap((r) => r.app.tasks);
   console.log(
     `    long tasks of the app           ${tasks.length} in ${rounds.length} rounds, longest ${Math.max(0, ...tasks)} ms; per round ${rounds.map((r) => r.app.tasks.join('+') || '-').join(', ')}`,

@@ -21,6 +21,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
 import { Snapshot } from './heap-diff';
+import { record } from './report';
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -256,6 +257,13 @@ function report(journey: Journey, results: Reading[][]) {
     console.log(
       `    heap ${checkpoints[later]}/${checkpoints[last]}           ${range(level, 3)}  ${verdict(level, LEVEL_TARGET)}  (the whole heap: compiled code levels off)`,
     );
+    record({
+      step: 'cycles',
+      name: `${journey}: whole heap ${checkpoints[later]}/${checkpoints[last]}`,
+      values: level,
+      digits: 3,
+      target: { limit: LEVEL_TARGET, of: 'every' },
+    });
   }
   // The engine's compiled code grows as functions get hot (tiering up); it is not state the app keeps.
   console.log(
@@ -266,6 +274,13 @@ function report(journey: Journey, results: Reading[][]) {
   console.log(
     `    objects ${span}         ${range(objects, 3)}  ${verdict(objects, OBJECTS_TARGET)}  (the heap without compiled code: what the app keeps)`,
   );
+  record({
+    step: 'cycles',
+    name: `${journey}: JS objects ${span}`,
+    values: objects,
+    digits: 3,
+    target: { limit: OBJECTS_TARGET, of: 'every' },
+  });
   for (const [label, key] of [
     ['DOM nodes', 'nodes'],
     ['event listeners', 'listeners'],
@@ -273,6 +288,9 @@ function report(journey: Journey, results: Reading[][]) {
   ] as const) {
     const back = results.every((r) => r.slice(1).every((x) => x[key] <= r[0][key]));
     console.log(`    ${label.padEnd(20)} ${column((r) => r[key])}  (target: back at the baseline) ${back ? 'met' : 'MISSED'}`);
+    // Per repeat, how far the highest later reading is above the baseline: 0 or less is back at it.
+    const above = results.map((r) => Math.max(...r.slice(1).map((x) => x[key] - r[0][key])));
+    record({ step: 'cycles', name: `${journey}: ${label} above the baseline`, values: above, target: { limit: 0, of: 'every' } });
   }
   console.log(`    timers by kind       ${results.map((r) => r.map((x) => x.timerKinds).join(' ')).join(' | ')}`);
   if (snapshotDir)

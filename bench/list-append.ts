@@ -15,6 +15,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { median, startTrace, withBenchServer } from './conversation-append';
+import { record } from './report';
 
 export const PAGES = 55;
 const FIRST = 20;
@@ -189,6 +190,14 @@ export function printListBench(b: ListBench): void {
   console.log(
     `    longest task                ${task(longest)}  (runs: ${perRun}; target: none over 50 ms) ${longest <= 50 ? 'met' : 'MISSED'}`,
   );
+  record({ step: 'lists', name: `pages ${LATE.join('–')} / pages ${EARLY.join('–')}`, values: ratios, digits: 2, target: { limit: 1.5 } });
+  record({
+    step: 'lists',
+    name: `longest task, ${PAGES} pages (0: none over 50 ms)`,
+    values: b.runs.map((r) => r.longestTask),
+    unit: ' ms',
+    target: { limit: 50, of: 'every' },
+  });
   const all = b.runs.flatMap((r) => r.longTasks);
   if (all.length)
     console.log(

@@ -21,6 +21,7 @@ import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
 import { clientPageCsp } from '../server/pages/security-headers';
 import { FIRST_PAGE, type FirstScreenRun, firstScreenRound, staticPages, takeCopy, withoutScripts } from './first-screen';
+import { record } from './report';
 import { formatSpread, pairedRatios, verdict } from './stats';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,9 +109,11 @@ const figure = (rounds: FirstScreenRun[], f: (r: FirstScreenRun) => number | und
 function printFirstScreen(rounds: FirstScreenRun[]) {
   const line = (label: string, xs: number[], note = '') =>
     console.log(`    ${label.padEnd(26)} ${formatSpread(xs)}${note ? `  ${note}` : ''}`);
-  const ratio = (label: string, a: number[], b: number[], limit?: number) => {
+  /** A ratio of two pages' figures, round by round; `figure` names it in the summary. */
+  const ratio = (label: string, a: number[], b: number[], limit?: number, figure?: string) => {
     const rs = pairedRatios(a, b);
     console.log(`    ${label.padEnd(26)} ${formatSpread(rs, '', 2)}${limit ? `  (target <= ${limit}) ${verdict(rs, limit)}` : ''}`);
+    if (figure) record({ step: 'paint', name: figure, values: rs, digits: 2, ...(limit ? { target: { limit } } : {}) });
   };
   const shell = figure(rounds, (r) => r.staticShell.shell);
   const rootCopy = figure(rounds, (r) => r.rootCopy.shell);
@@ -129,14 +132,14 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
     figure(rounds, (r) => r.hello.shell),
     '(for reference: the floor of a page drawn by script)',
   );
-  ratio('ratio live / static shell', live, shell, 1.5);
-  ratio('ratio live / copy of root', live, rootCopy, 1.5);
+  ratio('ratio live / static shell', live, shell, 1.5, 'live root / static shell, wall');
+  ratio('ratio live / copy of root', live, rootCopy, 1.5, 'live root / copy of root, wall');
   const liveCpu = figure(rounds, (r) => r.appCpu.cpu?.live);
   const rootCopyCpu = figure(rounds, (r) => r.rootCopyCpu.cpu?.shell);
   console.log('    main-thread CPU time from the navigation, no throttling (a trace of the renderer, outermost tasks):');
   line('  live root', liveCpu);
   line('  static copy of root', rootCopyCpu, '(to its first paint)');
-  ratio('  ratio live / copy, CPU', liveCpu, rootCopyCpu, 1.5);
+  ratio('  ratio live / copy, CPU', liveCpu, rootCopyCpu, 1.5, 'live root / copy of root, CPU');
   const rows = figure(rounds, (r) => r.app.rows);
   const copy = figure(rounds, (r) => r.copy.rows);
   const fetching = figure(rounds, (r) => r.fetching.rows);
@@ -146,7 +149,7 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   line('app (/app/)', rows, `(${rounds[0].app.rowsInView} rows in the viewport)`);
   line('static copy of its screen', copy, `(${rounds[0].copy.rowsInView} rows in the viewport)`);
   line('locate-then-fetch page', fetching, '(for reference: a plain page locating, then fetching its rows)');
-  ratio('ratio app / copy', rows, copy, 1.5);
+  ratio('ratio app / copy', rows, copy, 1.5, 'rows / static copy, wall');
   ratio('ratio locate-then-fetch / copy', fetching, copy);
   const rowsCpu = figure(rounds, (r) => r.appCpu.cpu?.rows);
   const copyCpu = figure(rounds, (r) => r.copyCpu.cpu?.rows);
@@ -155,7 +158,7 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   );
   line('  app', rowsCpu);
   line('  static copy', copyCpu);
-  ratio('  ratio app / copy, CPU', rowsCpu, copyCpu, 1.5);
+  ratio('  ratio app / copy, CPU', rowsCpu, copyCpu, 1.5, 'rows / static copy, CPU');
   const sent = figure(rounds, (r) => r.app.listSent);
   const answered = figure(rounds, (r) => r.app.listAnswered);
   console.log(
@@ -170,7 +173,7 @@ function printFirstScreen(rounds: FirstScreenRun[]) {
   line('app rows', warmRows);
   line('static copy rows', warmCopy);
   ratio('ratio live / static shell', warmLive, shell);
-  ratio('ratio app rows / copy', warmRows, warmCopy, 1.5);
+  ratio('ratio app rows / copy', warmRows, warmCopy, 1.5, 'warm rows / warm copy, wall');
 }
 
 async function main() {
@@ -191,6 +194,7 @@ async function main() {
     console.log(`    client               ${kB(client.gzip)}  (${client.files.join(', ')})`);
     console.log(`    Vue hello-world      ${kB(hello.gzip)}`);
     console.log(`    ratio                ${sizeRatio.toFixed(2)}  (target <= 4) ${sizeRatio <= 4 ? 'met' : 'MISSED'}`);
+    record({ step: 'paint', name: 'initial JavaScript / hello-world, gzip', values: [sizeRatio], digits: 2, target: { limit: 4 } });
   } finally {
     rmSync(helloOut, { recursive: true, force: true });
   }

@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { load } from './poll/load';
 import type { Target } from './poll/target';
+import { record } from './report';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -146,6 +147,15 @@ try {
         (wrong || notSent ? `; ${wrong} wrong answers, ${notSent} not sent` : ''),
     );
     if (i === 0) continue;
+    const which = t.name.replace('empty unread poll, ', '');
+    record({
+      step: 'poll',
+      name: `throughput / hello-world, ${which}`,
+      values: ratios,
+      digits: 2,
+      target: { limit: TARGET.ratio, atMost: false },
+    });
+    record({ step: 'poll', name: `p99 at ${RATE} req/s, ${which}`, values: p99s, unit: ' ms', digits: 2, target: { limit: TARGET.p99Ms } });
     console.log(
       `  throughput ratio ${spread(ratios, 2)} (CPU/req ratio ${spread(cpuRatios, 2)}), target >= ${TARGET.ratio}: ` +
         `${verdict(median(ratios) >= TARGET.ratio)}${median(ratios) >= TARGET.ratio && Math.min(...ratios) < TARGET.ratio ? ' (not in every round)' : ''}; ` +
