@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chinaClock, chinaDay, chinaTime } from './china-time';
 
 describe('China time', () => {
@@ -11,5 +11,26 @@ describe('China time', () => {
   ])('%s is %s', (iso, time, digits) => {
     const ms = Date.parse(iso);
     expect([chinaTime(ms), chinaDay(ms, ''), chinaClock(ms)]).toEqual([time, digits, time.slice(11)]);
+  });
+
+  describe('its formatter', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.resetModules();
+    });
+
+    it('is made on first use, not when the module loads (the client loads it at start-up), and only once', async () => {
+      const Real = Intl.DateTimeFormat;
+      // A constructor called with `new` that returns an object gives that object.
+      const made = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (this: unknown, ...args) {
+        return new Real(...args);
+      } as typeof Intl.DateTimeFormat);
+      vi.resetModules();
+      const fresh = await import('./china-time');
+      expect(made).not.toHaveBeenCalled();
+      expect(fresh.chinaClock(Date.parse('2024-05-12T06:30:00Z'))).toBe('14:30');
+      expect(fresh.chinaDay(Date.parse('2024-05-12T06:30:00Z'))).toBe('2024-05-12');
+      expect(made).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,17 +1,21 @@
 /** Clock and calendar in China time (UTC+8, no daylight saving), whatever the zone of the machine. */
-const CHINA = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+// Made on first use: a formatter of a named zone loads that zone's data, some ten milliseconds that
+// the client's start-up would otherwise spend before its first frame.
+let china: Intl.DateTimeFormat | undefined;
+const chinaFormat = () =>
+  (china ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }));
 
 function parts(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
   const out = { year: '', month: '', day: '', hour: '', minute: '' };
-  for (const p of CHINA.formatToParts(ms)) if (p.type in out) out[p.type as keyof typeof out] = p.value;
+  for (const p of chinaFormat().formatToParts(ms)) if (p.type in out) out[p.type as keyof typeof out] = p.value;
   return out;
 }
 
