@@ -7,7 +7,9 @@
  * server with the page's own policy. Beside the wall figure, the main thread's CPU time to the same
  * moment on visits without throttling (a trace of the renderer), the layout shift of the app's screen
  * (CLS, summed over the visit and a second after) and its long tasks.
- * Alone: node --import tsx bench/course-details.ts [--runs N] [--no-build].
+ * Alone: node --import tsx bench/course-details.ts [--runs N] [--no-build] [--against DIR].
+ * With `--against DIR` (another build of the client, e.g. of the main branch) it compares the two
+ * builds instead, visited in turn in each round: the way to tell whether a change helps.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -193,10 +195,64 @@ export function printCourseBench(rounds: CourseRound[]): void {
   );
 }
 
+export interface BuildsRound {
+  ours: CourseVisit;
+  theirs: CourseVisit;
+  oursCpu: CourseVisit;
+  theirsCpu: CourseVisit;
+}
+
+/** This build against another one, each on a server of its own, visited in turn in every round. */
+export async function compareBuilds(clientDir: string, otherDir: string, rounds: number): Promise<BuildsRound[]> {
+  return withBenchServer(clientDir, (browser, base) =>
+    withBenchServer(otherDir, async (_unused, otherBase) => {
+      const path = deepLinkPath('frame0/course/course-details', 'course-details', { zhi: await someCourse(base) });
+      const ours = base + path;
+      const theirs = otherBase + deepLinkPath('frame0/course/course-details', 'course-details', { zhi: await someCourse(otherBase) });
+      await visit(browser, ours, 4, false);
+      await visit(browser, theirs, 4, false);
+      const out: BuildsRound[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const first = i % 2 === 0;
+        const pair = async (rate: number, trace: boolean) => {
+          const a = first ? (await visit(browser, ours, rate, trace)).visit : undefined;
+          const b = (await visit(browser, theirs, rate, trace)).visit;
+          return [a ?? (await visit(browser, ours, rate, trace)).visit, b] as const;
+        };
+        const [o, t] = await pair(4, false);
+        const [oc, tc] = await pair(1, true);
+        out.push({ ours: o, theirs: t, oursCpu: oc, theirsCpu: tc });
+      }
+      return out;
+    }),
+  );
+}
+
+export function printBuilds(rounds: BuildsRound[], otherDir: string): void {
+  const line = (label: string, xs: number[], unit = ' ms', digits = 0) =>
+    console.log(`    ${label.padEnd(34)} ${formatSpread(xs, unit, digits)}`);
+  console.log(`\ncourse details deep link, this build against ${otherDir}, ${rounds.length} rounds in turn`);
+  const figures: [string, (v: CourseVisit) => number | undefined, 'ours' | 'oursCpu', 'theirs' | 'theirsCpu'][] = [
+    ['painted, 4x', (v) => v.painted, 'ours', 'theirs'],
+    ['CPU to the paint', (v) => v.cpu, 'oursCpu', 'theirsCpu'],
+    ['longest task, 4x', (v) => Math.max(0, ...v.tasks), 'ours', 'theirs'],
+  ];
+  for (const [label, figure, ours, theirs] of figures) {
+    const a = rounds.map((r) => figure(r[ours]) ?? Number.NaN);
+    const b = rounds.map((r) => figure(r[theirs]) ?? Number.NaN);
+    line(`${label}, this build`, a);
+    line(`${label}, the other`, b);
+    line(`${label}, ratio this / other`, pairedRatios(a, b), '', 2);
+  }
+}
+
 if (process.argv[1]?.endsWith('course-details.ts')) {
   if (!args.includes('--no-build')) {
     const { spawnSync } = await import('node:child_process');
     if (spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) process.exit(1);
   }
-  printCourseBench(await courseBench(join(ROOT, 'dist/client'), runs));
+  const against = args.indexOf('--against');
+  if (against >= 0 && args[against + 1]) {
+    printBuilds(await compareBuilds(join(ROOT, 'dist/client'), args[against + 1], runs), args[against + 1]);
+  } else printCourseBench(await courseBench(join(ROOT, 'dist/client'), runs));
 }

@@ -222,10 +222,30 @@ describe('catalogue', () => {
     });
     const [course] = await post('shopgoods2.php', { shopid: String(shop.shopid), page: '0', pagesize: '1' });
     const api = recordApi(h.context);
+    const pictures: string[] = [];
+    const seePicture = (r: Request) => {
+      if (r.resourceType() === 'image') pictures.push(r.url());
+    };
+    h.context.on('request', seePicture);
     const page = await h.deepLink('frame0/course/course-details', 'course-details', { zhi: course.goodsid });
     const details = h.screen(page, { win: 'course-details' });
     await details.locator('.course__title', { hasText: String(course.title) }).waitFor();
-    await details.locator('.course__slides img').first().waitFor();
+    const first = details.locator('.course__slides img').first();
+    await first.waitFor();
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The page asked for the course, its days and its review ahead of the code, in the screen's own
+    // forms: the screen took those answers and asked nothing twice, and its first picture was fetched once.
+    for (const path of ['projectf.php', 'xuan.php', 'gpingjia.php']) {
+      expect(calls(api, path), path).toHaveLength(1);
+      expect(calls(api, path)[0].goodsid, path).toBe(String(course.goodsid));
+    }
+    const src = await first.evaluate((img: HTMLImageElement) => img.src);
+    expect(pictures.filter((u) => u === src)).toHaveLength(1);
+    h.context.off('request', seePicture);
+    // The page is taller than the screen: the hint to drag on shows until the page is scrolled.
+    await details.locator('.course__hint').waitFor();
+    await details.locator('.course__scroll').evaluate((el) => el.scrollTo(0, 400));
+    await details.locator('.course__hint').waitFor({ state: 'detached' });
     // The home under it comes once the page is idle, and then asks for its rows itself, once.
     await expect.poll(() => calls(api, 'sshop.php'), { timeout: 15_000 }).toHaveLength(1);
     const order = api.map((c) => c.path);

@@ -12,6 +12,7 @@ import { get_usid, openSignIn, SIGN_IN_DELAY_MS } from '../../frame/session/get-
 import { ownRecordGone } from '../../frame/session/session-ended';
 import { COURSE_SCREEN, storedPosition, text } from '../shared/catalogue-rows';
 import CourseDetailsView from './CourseDetailsView.vue';
+import { bookableDaysForm, courseForm, courseIdOf, reviewPreviewForm } from './course-requests';
 import { useDatePicker } from './date-picker';
 import { slidePictures } from './markup-images';
 import { useShare } from './share';
@@ -27,12 +28,6 @@ export const BIND_PHONE_DELAY_MS = 2000;
 /** Scrolled this far, the footer hint hides. */
 export const HINT_SCROLL_PX = 150;
 const NOTICE_MS = 1000;
-
-/** The course id of the page parameter: its leading integer, blanks in front allowed. */
-export function courseIdOf(zhi: unknown): string {
-  const m = /^\s*(\d+)/.exec(text(zhi));
-  return m ? String(Number.parseInt(m[1], 10)) : '';
-}
 
 export function useCourseDetails(ctx: ScreenContext) {
   const goodsid = courseIdOf(ctx.pageParam.zhi);
@@ -68,15 +63,15 @@ export function useCourseDetails(ctx: ScreenContext) {
   const share = useShare(ctx);
   const pos = storedPosition(ctx);
 
-  // The pictures are read from the course's fragment with the sanitiser: fetched alongside the requests.
+  // The course's introduction is markup for the sanitiser: fetched alongside the requests.
   loadSanitizer().catch(() => undefined);
   // Start: bookable days first, then the course and its review preview together.
-  ctx.api.send(endpoints['xuan.php'], { goodsid }, (rows) => picker.setBookable(rows.map((r) => r.riqi)));
+  ctx.api.send(endpoints[bookableDaysForm.path], bookableDaysForm.values(goodsid), (rows) => picker.setBookable(rows.map((r) => r.riqi)));
   // A server error or an unreadable reply ends "加载中..." with a word and a way to try again.
   const loadCourse = () =>
     ctx.api.send(
-      endpoints['projectf.php'],
-      { goodsid, latitude: pos.latitude, longitude: pos.longitude },
+      endpoints[courseForm.path],
+      courseForm.values(goodsid, pos),
       (rows) => {
         failed.value = false;
         const c = rows[0];
@@ -101,9 +96,7 @@ export function useCourseDetails(ctx: ScreenContext) {
         dialogNote.value = noteText.value;
         likeCount.value = Number(c.like) || 0;
         course.value = c;
-        slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
-          if (ctx.isOpen()) pictures.value = list;
-        });
+        pictures.value = slidePictures(c.images, (p) => ctx.api.imageUrl(p));
         lift();
       },
       {
@@ -114,7 +107,7 @@ export function useCourseDetails(ctx: ScreenContext) {
       },
     );
   loadCourse();
-  ctx.api.send(endpoints['gpingjia.php'], { userid: signedInId, goodsid: Number(goodsid) || 0, page: '0', pagesize: '1' }, (rows) => {
+  ctx.api.send(endpoints[reviewPreviewForm.path], reviewPreviewForm.values(goodsid, signedInId), (rows) => {
     review.value = rows[0];
   });
 

@@ -10,12 +10,15 @@ export type CourseSummary = v.InferOutput<typeof courseSummaryRow>;
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The stored position `经度`: longitude first, latitude second; empty texts until one is known. */
-export function storedPosition(ctx: ScreenContext): { longitude: string; latitude: string } {
-  const raw = ctx.host.pageStorage.get(PAGE.position);
-  const pair = Array.isArray(raw) ? raw : [];
+/** A stored position `经度` as the page storage holds it: longitude first, latitude second; empty texts without one. */
+export function positionOf(stored: unknown): { longitude: string; latitude: string } {
+  const pair = Array.isArray(stored) ? stored : [];
   return { longitude: text(pair[0]), latitude: text(pair[1]) };
 }
+
+/** The stored position `经度`: longitude first, latitude second; empty texts until one is known. */
+export const storedPosition = (ctx: ScreenContext): { longitude: string; latitude: string } =>
+  positionOf(ctx.host.pageStorage.get(PAGE.position));
 
 /** Kept here, not beside its screen, so that the lists that open it do not load that screen with them. */
 export const INSTITUTION_SCREEN = 'frame0/organization/organization-details';

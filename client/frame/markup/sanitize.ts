@@ -1,5 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { DEFUSED_PREFIX, defuseHandlers } from './inline-handlers';
+import { SAFE_URI } from './picture-addresses';
 
 /**
  * Markup that the server composes is data: each kind has one frozen allow-list. No script, no SVG
@@ -11,8 +12,6 @@ const INLINE = ['b', 'i', 'em', 'strong', 'span', 'br', 'small', 'sub', 'sup', '
 const BLOCK = ['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'section', 'article'];
 const MEDIA = ['img', 'figure', 'figcaption'];
 const TABLE = ['table', 'thead', 'tbody', 'tr', 'td', 'th'];
-
-const SAFE_URI = /^(?:https?:|\/|\.{0,2}\/|[^:]*$)/i;
 
 const FORBIDDEN = [
   'script',

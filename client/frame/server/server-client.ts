@@ -3,6 +3,7 @@ import { API_BASE_PATH, SESSION_HEADER } from '../../../protocol/conventions';
 import type { Endpoint, FormSchema, RowSchema } from '../../../protocol/endpoint';
 import { type ReplyNote, readRows } from '../../../protocol/reply-reading';
 import type { Http, HttpRequest } from '../../host/http';
+import { imageAddress } from './image-address';
 
 export type FormValues = Record<string, string | number | boolean | null | undefined>;
 
@@ -46,10 +47,7 @@ export class ServerClient {
 
   /** Address of an image path relative to the base. */
   imageUrl(path: unknown): string {
-    const p = typeof path === 'string' ? path.trim() : '';
-    if (!p) return '';
-    if (/^https?:\/\//i.test(p)) return p;
-    return this.phpurl + p.replace(/^\/+/, '');
+    return imageAddress(this.phpurl, path);
   }
 
   send<Req extends FormSchema, Row extends RowSchema>(

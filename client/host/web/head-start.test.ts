@@ -1,36 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../http';
-import { HEAD_START_FRESH_MS, type HeadStart, headStartSettled, runHeadStart, takeHeadStartFix, takeHeadStartReply } from './head-start';
+import { fakeHeadStartPage as page } from '../testing/head-start-page';
+import { HEAD_START_FRESH_MS, headStartSettled, runHeadStart, takeHeadStartFix, takeHeadStartReply } from './head-start';
 
 const API = 'https://api.example.org/qorvan/api/';
-
-/** A page with its settings, its stores and a browser that answers a fix and every request. */
-function page(o: { fix?: { lon: number; lat: number } | { code: number }; prefs?: Record<string, string>; online?: boolean } = {}) {
-  const sent: { url: string; body: string; headers: Record<string, string> }[] = [];
-  const settings = { textContent: JSON.stringify({ serverOrigin: 'https://api.example.org/' }) };
-  const w = {
-    document: { getElementById: (id: string) => (id === 'client-settings' ? settings : null) },
-    location: { origin: 'https://app.example.org' },
-    localStorage: { getItem: (k: string) => o.prefs?.[k] ?? null },
-    navigator: {
-      onLine: o.online ?? true,
-      geolocation: {
-        getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void) {
-          const f = o.fix ?? { lon: 113.26, lat: 23.13 };
-          if ('code' in f) fail(f);
-          else ok({ coords: { longitude: f.lon, latitude: f.lat } });
-        },
-      },
-    },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
-    fetch: async (url: string, init: { body: URLSearchParams; headers: Record<string, string> }) => {
-      sent.push({ url, body: init.body.toString(), headers: init.headers });
-      return { status: 200, text: async () => `[{"for":"${url.split('/').pop()}"}]` };
-    },
-  } as unknown as Window & { lanheHeadStart?: HeadStart };
-  return { w, sent };
-}
 
 const request = (path: string, values: HttpRequest['values'], headers: Record<string, string> = {}): HttpRequest => ({
   method: 'POST',

@@ -10,7 +10,7 @@ import { API_BASE_PATH, SESSION_HEADER } from '../../../protocol/conventions';
 import { advertForm, firstPageForm } from '../../catalogue/home/first-page';
 import { PREF } from '../../frame/session/session';
 import type { HttpRequest, HttpResponse } from '../http';
-import { PREFERENCE_PREFIX } from './web-storage';
+import { PAGE_STORAGE_PREFIX, PREFERENCE_PREFIX } from './web-storage';
 
 /** How long an answer of the head start stays the answer to the client's first request of the same form. */
 export const HEAD_START_FRESH_MS = 10_000;
@@ -27,7 +27,8 @@ export type FixOutcome = { ok: true; lon: number; lat: number } | { ok: false; c
 interface EarlyReply {
   /** `Date.now()` when it was sent: a fix that took long (a permission prompt) sends late. */
   at: number;
-  method: 'POST';
+  method: 'GET' | 'POST';
+  /** Without the query: a GET's values are its body here, as the web host builds it. */
   url: string;
   body: string;
   token: string;
@@ -53,8 +54,21 @@ export const text = (v: unknown): string => (v === null || v === undefined ? '' 
 export const formBody = (values: Record<string, unknown>): string =>
   new URLSearchParams(Object.entries(values).map(([k, v]) => [k, text(v)])).toString();
 
-/** Runs in the page. Locates the device, then asks for the adverts and the first page, as the catalogue home does. */
-export function runHeadStart(w: Window & HeadStartWindow = window): void {
+/** What a head start of the page works with: the API's address, the stored values, and its requests. */
+export interface PageHeadStart {
+  start: HeadStart;
+  /** The API's base address, as the client derives it from the same settings. */
+  api: string;
+  /** A value of the preference store, '' without one. */
+  pref(key: string): string;
+  /** A value of the page storage (JSON), undefined without one. */
+  page(key: string): unknown;
+  /** Sends a request in the web host's own form, kept for the client to take; its reply text. */
+  send(method: 'GET' | 'POST', path: string, values: Record<string, unknown>): Promise<HttpResponse>;
+}
+
+/** Runs in the page: sets up the head start that the client looks for, without requests yet. */
+export function beginHeadStart(w: Window & HeadStartWindow = window): PageHeadStart {
   const settingsBlock = w.document.getElementById('client-settings');
   let serverOrigin = '';
   try {
@@ -63,13 +77,47 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
     // the client falls back to the page's origin too
   }
   const api = (serverOrigin || w.location.origin).replace(/\/+$/, '') + API_BASE_PATH;
-  const pref = (key: string) => {
+  const stored = (key: string) => {
     try {
-      return w.localStorage.getItem(PREFERENCE_PREFIX + key) ?? '';
+      return w.localStorage.getItem(key);
     } catch {
-      return '';
+      return null;
     }
   };
+  const pref = (key: string) => stored(PREFERENCE_PREFIX + key) ?? '';
+  const page = (key: string) => {
+    try {
+      return JSON.parse(stored(PAGE_STORAGE_PREFIX + key) ?? 'null') ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const start: HeadStart = { at: Date.now(), replies: [], settled: Promise.resolve() };
+  w.lanheHeadStart = start;
+  const token = pref(PREF.token);
+  const send = (method: 'GET' | 'POST', path: string, values: Record<string, unknown>) => {
+    const url = api + path;
+    const body = formBody(values);
+    const controller = new AbortController();
+    const timer = w.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const headers: Record<string, string> = token ? { [SESSION_HEADER]: token } : {};
+    const init: RequestInit = { method, headers, signal: controller.signal };
+    if (method === 'POST') init.body = new URLSearchParams(body);
+    const reply = w
+      .fetch(method === 'GET' && body ? `${url}?${body}` : url, init)
+      .then(async (res) => ({ status: res.status, text: await res.text() }))
+      .finally(() => w.clearTimeout(timer));
+    // Whoever takes it handles its failure.
+    reply.catch(() => {});
+    start.replies.push({ at: Date.now(), method, url, body, token, reply });
+    return reply;
+  };
+  return { start, api, pref, page, send };
+}
+
+/** Runs in the page. Locates the device, then asks for the adverts and the first page, as the catalogue home does. */
+export function runHeadStart(w: Window & HeadStartWindow = window): void {
+  const { start, pref, send } = beginHeadStart(w);
   const fix = new Promise<FixOutcome>((resolve) => {
     const geo = w.navigator.geolocation;
     if (!geo) return resolve({ ok: false, code: 2 });
@@ -86,28 +134,12 @@ export function runHeadStart(w: Window & HeadStartWindow = window): void {
       COARSE_FIX,
     );
   });
-  const start: HeadStart = { at: Date.now(), fix, replies: [], settled: Promise.resolve() };
-  w.lanheHeadStart = start;
-  const token = pref(PREF.token);
-  const post = (path: string, values: Record<string, unknown>) => {
-    const url = api + path;
-    const body = formBody(values);
-    const controller = new AbortController();
-    const timer = w.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-    const headers: Record<string, string> = token ? { [SESSION_HEADER]: token } : {};
-    const reply = w
-      .fetch(url, { method: 'POST', body: new URLSearchParams(body), headers, signal: controller.signal })
-      .then(async (res) => ({ status: res.status, text: await res.text() }))
-      .finally(() => w.clearTimeout(timer));
-    // Whoever takes it handles its failure.
-    reply.catch(() => {});
-    start.replies.push({ at: Date.now(), method: 'POST', url, body, token, reply });
-  };
+  start.fix = fix;
   start.settled = fix.then(async (outcome) => {
     if (w.navigator.onLine === false) return;
     const found = outcome.ok ? ([outcome.lon, outcome.lat] as const) : (['', ''] as const);
-    post(advertForm.path, advertForm.values(pref(PREF.city)));
-    post(firstPageForm.path, firstPageForm.values(0, found));
+    send('POST', advertForm.path, advertForm.values(pref(PREF.city)));
+    send('POST', firstPageForm.path, firstPageForm.values(0, found));
     await Promise.allSettled(start.replies.map((r) => r.reply));
   });
 }
@@ -144,10 +176,12 @@ export function takeHeadStartFix(w: unknown = globalThis): Promise<FixOutcome> |
 /** The answer of a request the page already sent in exactly this form, once. */
 export function takeHeadStartReply(req: HttpRequest, w: unknown = globalThis): Promise<HttpResponse> | undefined {
   const start = headStartOf(w);
-  if (!start || req.method !== 'POST' || req.files) return undefined;
+  if (!start || (req.method !== 'POST' && req.method !== 'GET') || req.files) return undefined;
   const body = formBody(req.values ?? {});
   const token = req.headers?.[SESSION_HEADER] ?? '';
-  const i = start.replies.findIndex((r) => fresh(r.at) && r.url === req.url && r.body === body && r.token === token);
+  const i = start.replies.findIndex(
+    (r) => fresh(r.at) && r.method === req.method && r.url === req.url && r.body === body && r.token === token,
+  );
   if (i < 0) return undefined;
   const [taken] = start.replies.splice(i, 1);
   return taken.reply;

@@ -26,10 +26,13 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 }
 
+/** Where the page storage keeps its keys in the area (the page's head start reads them there too). */
+export const PAGE_STORAGE_PREFIX = 'lanhe.page.';
+
 export class WebPageStorage implements PageStorage {
   constructor(
     private readonly area: KeyValueArea,
-    private readonly prefix = 'lanhe.page.',
+    private readonly prefix = PAGE_STORAGE_PREFIX,
   ) {}
   get<T = unknown>(key: string): T | undefined {
     const raw = this.area.getItem(this.prefix + key);

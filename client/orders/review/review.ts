@@ -62,9 +62,7 @@ export function useReview(ctx: ScreenContext) {
       like: text(c.like ?? 0),
       reply: text(c.reply ?? 0),
     };
-    slidePictures(c.images, (p) => ctx.api.imageUrl(p)).then((list) => {
-      if (ctx.isOpen()) pictures.value = list;
-    });
+    pictures.value = slidePictures(c.images, (p) => ctx.api.imageUrl(p));
   });
 
   return {
