@@ -35,7 +35,7 @@ const WARM_AFTER_MS = 2000;
  * says it was painted inside the viewport. `shell` is the first contentful paint.
  */
 const WATCH = `(() => {
-  const b = (window.__bench = { rows: new Map(), said: new Set(), tasks: [] });
+  const b = (window.__bench = { rows: new Map(), brands: new Map(), said: new Set(), tasks: [] });
   const say = (what) => { if (!b.said.has(what)) { b.said.add(what); console.debug('${SIGNAL}' + what); } };
   // The part of an element that is not clipped away by the window or a scrolling ancestor.
   const shown = (el) => {
@@ -49,6 +49,10 @@ const WATCH = `(() => {
     return bottom > top;
   };
   const settle = () => {
+    if (b.live === undefined && b.rootLive !== undefined) {
+      const brand = [...document.querySelectorAll('[elementtiming="root-brand"]')].find((el) => !el.closest('[data-prerendered]'));
+      if (brand && b.brands.has(brand)) b.live = b.brands.get(brand);
+    }
     if (b.live !== undefined && b.rootLive !== undefined) say('live');
     if (b.rowsPainted === undefined) {
       const names = [...document.querySelectorAll('[elementtiming="institution-name"]')];
@@ -65,8 +69,9 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) {
       const t = e.renderTime || e.loadTime;
       if (e.identifier === 'institution-name' && e.element) b.rows.set(e.element, { t, seen: e.intersectionRect.height > 0 && e.intersectionRect.width > 0 });
-      // The client's own brand, not the one prerendered into the page.
-      if (e.identifier === 'root-brand' && e.element && !e.element.closest('[data-prerendered]') && b.live === undefined) b.live = t;
+      // Every paint of root's brand: the live one is the brand outside a prerendered frame once the
+      // client has set its mark, whether the client drew it or took over the prerendered frame.
+      if (e.identifier === 'root-brand' && e.element) b.brands.set(e.element, t);
     }
     settle();
   }).observe({ type: 'element', buffered: true });
@@ -88,6 +93,8 @@ export interface Visit {
   shell?: number;
   /** The client's own root: painted and the main thread free for a tap, whichever is later. */
   live?: number;
+  /** When the client set its mark `root-live`, in the task that put its root in. */
+  rootLive?: number;
   /** The latest paint among the first page's rows in the viewport. */
   rows?: number;
   rowsInView?: number;
@@ -141,7 +148,7 @@ export async function visit(page: Page, url: string, waits: readonly Wait[]): Pr
     const live = b.live === undefined ? undefined : Math.max(b.live, tapReady);
     const before = performance.getEntriesByType('resource').filter((r) => r.startTime < (b.rowsPainted ?? Infinity));
     const list = before.find((r) => r.name.includes('/sshop.php'));
-    return { shell: b.shell, live, rows: b.rowsPainted, rowsInView: b.rowsInView,
+    return { shell: b.shell, live, rootLive: b.rootLive, rows: b.rowsPainted, rowsInView: b.rowsInView,
       listSent: list?.startTime, listAnswered: list?.responseEnd, requests: before.length,
       scripts: before.filter((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)).length };
   })()`)) as Visit;
@@ -151,7 +158,12 @@ export async function visit(page: Page, url: string, waits: readonly Wait[]): Pr
 export async function tracedVisit(browser: Browser, page: Page, url: string, waits: readonly Wait[]): Promise<Visit> {
   const [seen, thread] = await traced(browser, url, () => visit(page, url, waits));
   const upTo = (t: number | undefined) => (t === undefined ? undefined : thread.cpuUntil(t));
-  return { ...seen, cpu: { shell: upTo(seen.shell), live: upTo(seen.live), rows: upTo(seen.rows) } };
+  // The live root shows once painted and takes a tap once the task that put it in has ended.
+  const live =
+    seen.live === undefined || seen.rootLive === undefined
+      ? undefined
+      : Math.max(thread.cpuUntil(seen.live), thread.cpuThroughTaskAt(seen.rootLive));
+  return { ...seen, cpu: { shell: upTo(seen.shell), live, rows: upTo(seen.rows) } };
 }
 
 /**

@@ -24,6 +24,8 @@ const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
 export interface MainThread {
   /** Milliseconds of main-thread CPU time from the navigation to `untilMs` (page time), by outermost tasks. */
   cpuUntil(untilMs: number): number;
+  /** The same, with the whole of the task that runs at `atMs`: an input waits until that task ends. */
+  cpuThroughTaskAt(atMs: number): number;
   /** The same tasks' wall time, for reference. */
   wallUntil(untilMs: number): number;
 }
@@ -68,8 +70,14 @@ export function mainThreadOf(trace: { traceEvents?: TraceEvent[] } | TraceEvent[
     }
     return total / 1000;
   };
+  const endOfTaskAt = (ms: number) => {
+    const at = origin + ms * 1000;
+    const task = outer.find((e) => e.ts <= at && at < e.ts + (e.dur ?? 0));
+    return task ? (task.ts + (task.dur ?? 0) - origin) / 1000 : ms;
+  };
   return {
     cpuUntil: (ms) => sum(ms, (e) => e.tdur ?? e.dur ?? 0),
+    cpuThroughTaskAt: (ms) => sum(endOfTaskAt(ms), (e) => e.tdur ?? e.dur ?? 0),
     wallUntil: (ms) => sum(ms, (e) => e.dur ?? 0),
   };
 }

@@ -1,6 +1,6 @@
 /**
  * Root's first frame rendered ahead of time: the page of the marketplace then shows root's bars
- * at its first paint, and the client replaces them with the live root as soon as it has started.
+ * at its first paint, and the client's root takes them over as they stand once it has started.
  * Built for the server (`vite build --ssr`) and run once after the client build.
  */
 import { createSSRApp, reactive } from 'vue';
@@ -11,6 +11,7 @@ import { createSurface, WindowModel } from '../../host/web/window-model';
 import RootView from '../root/RootView.vue';
 import { ROOT_TABS } from '../root/root-window';
 import AppShell from './AppShell.vue';
+import { PRERENDERED } from './prerendered-frame';
 
 const nothing = () => {};
 
@@ -58,5 +59,5 @@ export async function renderRootShell(): Promise<string> {
   } as unknown as WebHostParts;
   const html = await renderToString(createSSRApp(AppShell, { parts, surfaceHost }));
   // A marker lets the client (and anyone reading the page) tell the prerendered shell from the live one.
-  return html.replace('<div class="device"', '<div class="device" data-prerendered');
+  return html.replace('<div class="device"', `<div class="device" ${PRERENDERED}`);
 }

@@ -1,4 +1,4 @@
-import { type App, createApp } from 'vue';
+import { type App, createApp, createSSRApp } from 'vue';
 import { packageConfig } from '../../config/package-config';
 import type { ClientSettings } from '../../config/settings';
 import { createWebHost, type WebHostOptions, type WebHostParts } from '../../host/web/create-web-host';
@@ -7,6 +7,7 @@ import type { AppServices } from '../screen/app-services';
 import type { ScreenRegistry } from '../screen/define-screen';
 import { refusalOf } from '../screen/screen-gate';
 import AppShell from './AppShell.vue';
+import { PRERENDERED, prerenderedFrame } from './prerendered-frame';
 import { createSurfaceHost } from './surface-host';
 
 export interface StartedApp {
@@ -40,9 +41,14 @@ export function startApp(o: {
     ...o.host,
   });
   const services: AppServices = { host: parts.host, settings: o.settings, registry: o.registry };
-  const app = createApp(AppShell, { parts, surfaceHost: createSurfaceHost(services, parts) });
+  // Root alone takes over the frame drawn into the page ahead of time as it stands (it is what root
+  // draws first): nothing is built, laid out or painted again. Any other start draws afresh.
+  const frame = prerenderedFrame(typeof o.el === 'string' ? document.querySelector(o.el) : o.el);
+  const adopt = frame !== undefined && o.windows.length === 1 && o.windows[0].url === 'root';
+  const app = (adopt ? createSSRApp : createApp)(AppShell, { parts, surfaceHost: createSurfaceHost(services, parts) });
   for (const w of o.windows) parts.windows.openWin({ win: '' }, w);
   app.mount(o.el);
+  if (adopt) frame.removeAttribute(PRERENDERED);
   if (o.problem) void parts.host.ui.alert({ title: '链接无法打开', msg: o.problem });
   return { app, parts, services };
 }

@@ -48,6 +48,8 @@ export interface TestAppOptions {
   overrides?: Partial<Host>;
   /** Script the server before anything starts. */
   script?: (server: ScriptedServer) => void;
+  /** The app's element as the page gives it, with what it holds (root's frame drawn ahead of time); default an empty one. */
+  el?: HTMLElement;
 }
 
 export interface TestApp extends StartedApp {
@@ -102,8 +104,8 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     ? { windows: o.windows }
     : startWindows(new URL(o.path ?? '/app/', TEST_ORIGIN), 'home', (screen, params) => refusalOf(registry, screen, params));
 
-  const el = document.createElement('div');
-  document.body.appendChild(el);
+  const el = o.el ?? document.createElement('div');
+  if (!el.isConnected) document.body.appendChild(el);
   const started = startApp({
     el,
     settings,
