@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness, windowNames } from './harness';
 
@@ -227,6 +227,12 @@ describe('catalogue', () => {
       if (r.resourceType() === 'image') pictures.push(r.url());
     };
     h.context.on('request', seePicture);
+    const encodings = new Map<string, string>();
+    const seeScript = async (r: Response) => {
+      if (r.request().resourceType() === 'script')
+        encodings.set(new URL(r.url()).pathname, (await r.allHeaders())['content-encoding'] ?? '');
+    };
+    h.context.on('response', seeScript);
     const page = await h.deepLink('frame0/course/course-details', 'course-details', { zhi: course.goodsid });
     const details = h.screen(page, { win: 'course-details' });
     await details.locator('.course__title', { hasText: String(course.title) }).waitFor();
@@ -242,6 +248,11 @@ describe('catalogue', () => {
     const src = await first.evaluate((img: HTMLImageElement) => img.src);
     expect(pictures.filter((u) => u === src)).toHaveLength(1);
     h.context.off('request', seePicture);
+    h.context.off('response', seeScript);
+    // The scripts come compressed, as the build wrote them.
+    const scripts = [...encodings].filter(([path]) => /^\/assets\/(index|course-details)-.*\.js$/.test(path));
+    expect(scripts.length).toBeGreaterThanOrEqual(2);
+    for (const [path, encoding] of scripts) expect(encoding, path).toBe('br');
     // The page is taller than the screen: the hint to drag on shows until the page is scrolled.
     await details.locator('.course__hint').waitFor();
     await details.locator('.course__scroll').evaluate((el) => el.scrollTo(0, 400));

@@ -56,10 +56,11 @@ export const SOURCE_DIRS = ['client', 'server', 'protocol', 'e2e', 'bench', 'scr
 
 /** Build the client into dist/client. */
 export function buildClient() {
-  console.log("\n== client build: vite build, then root's prerendered first frame");
+  console.log("\n== client build: vite build, then root's prerendered first frame and the compressed copies of the assets");
   const res = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (res.status !== 0) return false;
-  return spawnSync(process.execPath, [join(root, 'scripts/prerender.mjs')], { cwd: root, stdio: 'inherit' }).status === 0;
+  const then = (script) => spawnSync(process.execPath, [join(root, script)], { cwd: root, stdio: 'inherit' }).status === 0;
+  return then('scripts/prerender.mjs') && then('scripts/compress-assets.mjs');
 }
 
 export const E2E_CONFIG = 'vitest.e2e.config.ts';

@@ -31,6 +31,8 @@ export async function registerClient(
       index: false,
       immutable: true,
       maxAge: '365d',
+      // The build writes a brotli and a gzip copy beside each script and style sheet: the browser gets the one it accepts.
+      preCompressed: true,
     });
   }
   const indexFile = join(clientDir, 'index.html');

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
@@ -185,6 +186,37 @@ describe('built client', () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/main-abc.js' });
     expect(asset.body).toBe('console.log(1)');
     expect((await app.inject({ method: 'GET', url: '/assets/../index.html' })).statusCode).not.toBe(200);
+  });
+
+  it('hands each browser the compressed copy of an asset that it accepts, and the plain file to one that accepts none', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanhe-client-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>built</title>');
+    const script = 'console.log("a script long enough to be worth compressing");\n'.repeat(40);
+    writeFileSync(join(dir, 'assets', 'main-abc.js'), script);
+    writeFileSync(join(dir, 'assets', 'main-abc.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'main-abc.js.gz'), gzipSync(script));
+    writeFileSync(join(dir, 'assets', 'small-abc.js'), 'console.log(1)');
+    const app = await start({ clientDir: dir });
+    const get = (url: string, accept?: string) =>
+      app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const cases: [string, string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['/assets/main-abc.js', 'gzip, deflate, br', 'br', brotliDecompressSync],
+      ['/assets/main-abc.js', 'gzip', 'gzip', gunzipSync],
+      ['/assets/main-abc.js', undefined, undefined, (b) => b],
+      ['/assets/main-abc.js', 'identity', undefined, (b) => b],
+    ];
+    for (const [url, accept, encoding, decode] of cases) {
+      const res = await get(url, accept);
+      expect(res.statusCode, `${accept}`).toBe(200);
+      expect(res.headers['content-encoding'], `${accept}`).toBe(encoding);
+      expect(res.headers['content-type'], `${accept}`).toMatch(/javascript/);
+      expect(decode(res.rawPayload).toString(), `${accept}`).toBe(script);
+      if (encoding) expect(res.headers.vary, `${accept}`).toMatch(/accept-encoding/i);
+    }
+    // An asset without copies (too small to be worth one) is sent as it is, whatever the browser accepts.
+    const small = await get('/assets/small-abc.js', 'br');
+    expect([small.statusCode, small.headers['content-encoding'], small.body]).toEqual([200, undefined, 'console.log(1)']);
   });
 
   it("puts the settings and, for the marketplace only, root's prerendered frame into the page", async () => {
