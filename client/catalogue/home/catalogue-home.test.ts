@@ -6,6 +6,7 @@ import type { ScriptedServer } from '../../host/testing/scripted-server';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../host/testing/test-app';
 import { drag } from '../../host/testing/touch';
 import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
+import { WebClock } from '../../host/web/web-clock';
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -56,7 +57,31 @@ const start = async (o: TestAppOptions = {}) => {
   await t.flush();
   return t;
 };
+/** Start with the replies of `held` paths kept back until `releaseAll`. */
+const startHolding = async (held: string[], script: (s: ScriptedServer) => void, more: Partial<Host> = {}) => {
+  const overrides: Partial<Host> = { ...more };
+  let holder: HeldReplies | undefined;
+  await start({
+    overrides,
+    script: (s) => {
+      script(s);
+      holder = new HeldReplies(s, held);
+      overrides.http = holder;
+    },
+  });
+  return holder!;
+};
 const rows = () => t.screenEl(HOME)!.querySelectorAll('.shop-row').length;
+const advertDots = () => [...t.screenEl(HOME)!.querySelectorAll('.ad-carousel .dots__dot')];
+const activeAdvert = () => advertDots().findIndex((d) => d.classList.contains('dots__dot--on'));
+const advertPictures = () =>
+  [...t.screenEl(HOME)!.querySelectorAll('.ad-slide img')].map((i) => Number(/ad-(\d+)/.exec(i.getAttribute('src') ?? '')?.[1]));
+const categoryPages = () =>
+  [...t.screenEl(HOME)!.querySelectorAll('.categories__page')].map((p) =>
+    [...p.querySelectorAll('.category__label')].map((l) => l.textContent),
+  );
+const PAGE_1 = ['艺术', '外语', '学前', '小学', '中学', '体育'];
+const PAGE_2 = ['托管', '亲子', '职能', '出国', '家教', '其他'];
 
 describe('catalogue home start', () => {
   it('stores the defaults, locates the device, then asks the first page by position and tells the server', async () => {
@@ -88,10 +113,9 @@ describe('catalogue home start', () => {
 });
 
 describe('advert carousel', () => {
-  const dots = () => [...t.screenEl(HOME)!.querySelectorAll('.ad-carousel .dots__dot')];
-  const active = () => dots().findIndex((d) => d.classList.contains('dots__dot--on'));
-  const pictures = () =>
-    [...t.screenEl(HOME)!.querySelectorAll('.ad-slide img')].map((i) => Number(/ad-(\d+)/.exec(i.getAttribute('src') ?? '')?.[1]));
+  const dots = advertDots;
+  const active = activeAdvert;
+  const pictures = advertPictures;
 
   it.each([
     [[ad(1)], [1]],
@@ -139,13 +163,7 @@ describe('category pages', () => {
 
   it('two pages of six with two dots; they loop under a sideways swipe, not a downward one, and never move by themselves', async () => {
     await start();
-    const pages = [...t.screenEl(HOME)!.querySelectorAll('.categories__page')].map((p) =>
-      [...p.querySelectorAll('.category__label')].map((l) => l.textContent),
-    );
-    expect(pages).toEqual([
-      ['艺术', '外语', '学前', '小学', '中学', '体育'],
-      ['托管', '亲子', '职能', '出国', '家教', '其他'],
-    ]);
+    expect(categoryPages()).toEqual([PAGE_1, PAGE_2]);
     const track = t.screenEl(HOME)!.querySelector('.categories .van-swipe__track')!;
     await t.advance(10_000);
     expect(activeDot()).toBe(0);
@@ -158,6 +176,69 @@ describe('category pages', () => {
     drag(track, -200).release();
     await t.advance(100);
     expect(activeDot()).toBe(0);
+  });
+});
+
+/** The browser's clock with the paints and the settling of start-up held until the test lets them come. */
+class HeldClock extends WebClock {
+  private frames: (() => void)[] = [];
+  private idle: (() => void)[] = [];
+  override afterPaint(fn: () => void): void {
+    this.frames.push(fn);
+  }
+  override whenIdle(fn: () => void): void {
+    this.idle.push(fn);
+  }
+  /** One frame painted: what waited for it runs, and what that asks for waits for the next. */
+  async frame() {
+    for (const fn of this.frames.splice(0)) fn();
+    await t.flush();
+  }
+  async settle() {
+    for (const fn of this.idle.splice(0)) fn();
+    await t.flush();
+  }
+}
+
+describe('carousels before the first rows are on the screen', () => {
+  const carousels = () => t.screenEl(HOME)!.querySelectorAll('.van-swipe').length;
+
+  it('show the first advert and the first category page as they will look, tappable, and move two frames after the rows paint', async () => {
+    const clock = new HeldClock();
+    await start({ overrides: { clock } });
+    // Root's first frame opens the home, which draws its first page.
+    await clock.frame();
+    expect(rows()).toBe(20);
+    expect([carousels(), advertPictures(), advertDots().length, activeAdvert(), categoryPages()]).toEqual([0, [1], 3, 0, [PAGE_1]]);
+    expect(t.screenEl(HOME)!.querySelectorAll('.categories .dots__dot')).toHaveLength(2);
+    const opened = vi.spyOn(t.host.windows, 'openWin');
+    await t.tap(HOME, 'css:.ad-slide');
+    await t.tap(HOME, '外语');
+    expect(opened.mock.calls.map(([, o]) => [o.name, o.pageParam?.data ?? o.pageParam?.zhis])).toEqual([
+      ['GM_win', 1],
+      ['select_win', '外语'],
+    ]);
+
+    await clock.frame();
+    await clock.frame();
+    expect(carousels()).toBe(0);
+    await clock.frame();
+    expect([carousels(), advertPictures(), advertDots().length, categoryPages()]).toEqual([2, [1, 2, 3], 3, [PAGE_1, PAGE_2]]);
+  });
+
+  it('move once start-up has settled while the list is slow to come', async () => {
+    const clock = new HeldClock();
+    await startHolding(['sshop.php'], (s) => s.on('ad.php', [ad(1), ad(2)]).on('sshop.php', shops(1, 20)), { clock });
+    await clock.frame();
+    await clock.frame();
+    await clock.frame();
+    await clock.frame();
+    expect([rows(), carousels(), advertPictures()]).toEqual([0, 0, [1]]);
+    await clock.settle();
+    await clock.frame();
+    await clock.frame();
+    await clock.frame();
+    expect([rows(), carousels(), advertPictures()]).toEqual([0, 2, [1, 2]]);
   });
 });
 
@@ -226,21 +307,6 @@ describe('institution list', () => {
     expect(t.server.sent('sshop.php').map((v) => v.page)).toEqual(['0', '1', '2', '3', '4']);
     expect(t.ui.toastTexts).toEqual(['没有更多了']);
   });
-
-  /** Start with the replies of `held` paths kept back until `releaseAll`. */
-  const startHolding = async (held: string[], script: (s: ScriptedServer) => void) => {
-    const overrides: Partial<Host> = {};
-    let holder: HeldReplies | undefined;
-    await start({
-      overrides,
-      script: (s) => {
-        script(s);
-        holder = new HeldReplies(s, held);
-        overrides.http = holder;
-      },
-    });
-    return holder!;
-  };
 
   it('keeps one next-page request in flight and says "没有更多了" at the end', async () => {
     const held = await startHolding(['sshop.php'], (s) =>

@@ -37,6 +37,22 @@ export function useCatalogueHome(ctx: ScreenContext) {
   const noInstitutions = ref(false);
   /** The first page failed (a server error, an unreadable reply) while no institution shows. */
   const listFailed = ref(false);
+  /**
+   * The carousels start moving once the first list page is on the screen: until then each draws its
+   * first page as it will look, and the rows need not wait for the library's carousel to set itself up.
+   * Two frames after the rows' paint, since a painted frame reaches the screen a frame or so later;
+   * once start-up has settled at the latest, when the list is slow to come.
+   */
+  const carouselsLive = ref(false);
+  let takingUp = false;
+  const afterFrames = (n: number, fn: () => void): void => (n > 0 ? ctx.host.clock.afterPaint(() => afterFrames(n - 1, fn)) : fn());
+  const takeUpCarousels = () => {
+    if (takingUp) return;
+    takingUp = true;
+    afterFrames(3, () => {
+      if (ctx.isOpen()) carouselsLive.value = true;
+    });
+  };
 
   /** Frame state of the home: position found at start, paging counters and flags. */
   let found: [string | number, string | number] = ['', ''];
@@ -90,6 +106,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
         } else {
           ctx.toast('没有更多了');
         }
+        takeUpCarousels();
         complete();
       },
       // No data is not no institutions: say that the list could not load, at once.
@@ -99,6 +116,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
             listAnswered = true;
             noInstitutions.value = false;
             listFailed.value = institutionPages.value.length === 0;
+            takeUpCarousels();
             complete();
           }),
       },
@@ -178,6 +196,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
   // The poll and the position report wait until the first screen has been drawn: it needs neither.
   const afterFirstScreen = (fn: () => void) => ctx.host.clock.whenIdle(() => ctx.isOpen() && fn());
   if (text(pageStorage.get(PAGE.reminder)) !== '') afterFirstScreen(() => startUnreadPoll(ctx, usid));
+  afterFirstScreen(takeUpCarousels);
   if (pageStorage.get(PAGE.position) === undefined) pageStorage.set(PAGE.position, ['', '']);
   // The periodic network probe comes with the screen (`networkCheck`).
   map.getLocation({ accuracy: '100m', autoStop: true, filter: 3 }).then(
@@ -201,6 +220,7 @@ export function useCatalogueHome(ctx: ScreenContext) {
   return {
     adverts,
     carouselBuild,
+    carouselsLive,
     institutionPages,
     noInstitutions,
     listFailed,
