@@ -170,8 +170,7 @@ export async function tracedVisit(browser: Browser, page: Page, url: string, wai
  * The document as it stands, as a page of its own: no scripts and no module preloads; style
  * elements carry the rules they hold now (a rule put in by script is not in their text).
  */
-export function snapshot(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
+const SNAPSHOT = `() => {
     const copy = document.documentElement.cloneNode(true);
     copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
     const live = [...document.querySelectorAll('style')];
@@ -179,8 +178,25 @@ export function snapshot(page: Page): Promise<string> {
       try { s.textContent = [...live[i].sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch {}
     });
     return '<!doctype html>' + copy.outerHTML;
-  })()`);
+  }`;
+
+export function snapshot(page: Page): Promise<string> {
+  return page.evaluate(`(${SNAPSHOT})()`);
 }
+
+/**
+ * Keeps the document as it is in the first frame that holds the first page's rows, just before that
+ * frame is drawn: what the screen shows when the rows paint, before what the app does after that
+ * paint (such as taking up its carousels) changes it.
+ */
+const FIRST_FRAME_WITH_ROWS = `(() => {
+  const snap = ${SNAPSHOT};
+  const look = () => {
+    if (document.querySelectorAll('[elementtiming="institution-name"]').length >= ${FIRST_PAGE.rows}) window.__firstScreen = snap();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
 
 const STATIC_SHELL_PATH = '/bench/static-shell.html';
 const COPY_PATH = '/bench/first-screen-copy.html';
@@ -309,13 +325,14 @@ export async function firstScreenRound(browser: Browser, base: string, helloPath
   return { app, appWarm, staticShell, rootCopy, copy, copyWarm, fetching, hello, appCpu, copyCpu, rootCopyCpu };
 }
 
-/** The app's first screen as it renders in this run, once its rows are painted. */
+/** The app's first screen as it renders in this run, as it is when its rows are painted. */
 export async function takeCopy(browser: Browser, base: string): Promise<string> {
   const context = await phoneContext(browser);
   try {
     const page = await throttledPage(context);
+    await page.addInitScript(FIRST_FRAME_WITH_ROWS);
     await visit(page, `${base}/app/`, ['live', 'rows']);
-    return await snapshot(page);
+    return ((await page.evaluate('window.__firstScreen')) as string | undefined) ?? (await snapshot(page));
   } finally {
     await context.close();
   }
