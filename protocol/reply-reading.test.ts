@@ -28,6 +28,13 @@ describe('tolerant reading of one row', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
     ['null in optional text reads as absent', { name: null, intro: null }, good],
     ['null in optional numbers and statuses reads as absent', { count: null, like: null, price: null, result: null }, good],
+    // The strict schema takes these as they are; the reading still makes them absent.
+    ['null in nullable text alone reads as absent', { name: null }, good],
+    [
+      'null in nullable text of a nested list that fits reads as absent',
+      { items: [{ itemid: 1, label: null }] },
+      { ...good, items: [{ itemid: 1 }] },
+    ],
     ['a missing optional field', {}, good],
     [
       'a number for text reads as its text',
@@ -55,6 +62,10 @@ describe('tolerant reading of one row', () => {
     const element = { ...good, ...change };
     for (const [k, val] of Object.entries(change)) if (val === undefined) delete element[k as keyof typeof element];
     expect(readOne(element)).toEqual(expected);
+  });
+
+  it('an entry present with the value undefined reads as absent', () => {
+    expect(Object.keys(readOne({ ...good, name: undefined, count: 3 }) as object)).toEqual(['id', 'title', 'count']);
   });
 
   it.each([null, 'text', 5, [good]])('an element that is no object (%j) is dropped', (element) => {

@@ -119,6 +119,22 @@ function repairArray(schema: SchemaNode, value: unknown, path: string, ctx: Cont
   return is(schema, out) ? out : UNREADABLE;
 }
 
+/**
+ * Whether the repair would change a value that fits the schema as it is: it reads null in an optional
+ * entry, and an entry present with the value undefined, as absent.
+ */
+function repairChanges(schema: SchemaNode, value: unknown): boolean {
+  if (OPTIONAL.has(schema.type) && schema.wrapped) return value === null || (value !== undefined && repairChanges(schema.wrapped, value));
+  if (schema.type === 'nullable' && schema.wrapped) return value !== null && repairChanges(schema.wrapped, value);
+  if (OBJECT.has(schema.type) && schema.entries && isRecord(value))
+    return Object.entries(schema.entries).some(
+      ([key, entry]) => (key in value && value[key] === undefined) || repairChanges(entry, value[key]),
+    );
+  if (schema.type === 'array' && schema.item && Array.isArray(value))
+    return value.some((item) => repairChanges(schema.item as SchemaNode, item));
+  return false;
+}
+
 /** The tolerant reading of one record (a row, or a reply that is a single object), or undefined when it cannot be understood. */
 export function readRow<Row extends RowSchema>(
   schema: Row,
@@ -126,6 +142,9 @@ export function readRow<Row extends RowSchema>(
   notes: ReplyNote[] = [],
   row = 0,
 ): v.InferOutput<Row> | undefined {
+  // Most rows fit as they come: one parse, without the walk of the repair and its second parse.
+  const direct = v.safeParse(schema, value);
+  if (direct.success && !repairChanges(schema as unknown as SchemaNode, value)) return direct.output;
   const ctx: Context = { row, notes };
   const repaired = repair(schema as unknown as SchemaNode, value, '', ctx);
   // The parse applies the schema's defaults and transforms to the repaired value.
