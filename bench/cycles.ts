@@ -6,11 +6,11 @@
  *     garbage collection, the JS heap, DOM nodes, event listeners and live timers are read after the
  *     first cycle (the baseline), after 10, after 30 and after 100 (targets: JS objects at 30 / at 10
  *     at most 1.02; the whole heap at 100 / at 30 at most 1.01, as compiled code levels off; nodes,
- *     listeners and timers back at their baseline). Each repeat runs in a fresh browser context.
+ *     listeners and timers back at their baseline). Each repeat runs in a fresh browser context, side by side.
  * Options: --runs N (repeats, default 3), --journey details|browse (default both), --cycles N
  * (default 100; the last reading, against the one at 30), --snapshots DIR
  * (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts), --js-flags FLAGS (for
- * the engine of the page).
+ * the engine of the page), --also N,M (more readings between 30 and the last, to see where the heap levels off).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,7 @@ import { CHROMIUM_FLAGS, CLIENT_DIR, PHONE, type Placement, placementSelector } 
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { createServer } from '../server/app';
 import { defaultTestConfig } from '../server/config';
-import { Snapshot } from './heap-diff';
+import { type CodeStats, Snapshot } from './heap-diff';
 import { record } from './report';
 
 const args = process.argv.slice(2);
@@ -68,6 +68,7 @@ interface Reading {
   timers: number;
   timerKinds: string;
   kinds: { code: number; objects: number; native: number };
+  code?: CodeStats;
 }
 
 const at = (page: Page, p: Placement) => page.locator(placementSelector(p));
@@ -192,8 +193,15 @@ async function snapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
+/** The page's console messages of the current journey, over its repeats, with how often each came. */
+const consoleSeen = new Map<string, number>();
+
 /** The readings after these cycles: the first is the baseline. */
-const checkpoints = [...new Set([1, MIDDLE, Math.min(LATER, cycles), cycles])];
+const also = (option('--also') ?? '')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > LATER && n < cycles);
+const checkpoints = [...new Set([1, MIDDLE, Math.min(LATER, cycles), ...also, cycles])].sort((a, b) => a - b);
 
 async function repeat(browser: Browser, base: string, journey: Journey, snapshots?: string): Promise<Reading[]> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
@@ -202,6 +210,11 @@ async function repeat(browser: Browser, base: string, journey: Journey, snapshot
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // The browser keeps every console message while the tools are attached: one a cycle is growth too.
+    page.on('console', (m) => {
+      const key = `${m.type()}: ${m.text().slice(0, 160)}`;
+      consoleSeen.set(key, (consoleSeen.get(key) ?? 0) + 1);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(`${base}/app/`);
@@ -212,7 +225,9 @@ async function repeat(browser: Browser, base: string, journey: Journey, snapshot
       if (!checkpoints.includes(n)) continue;
       const reading = await read(page, cdp);
       const json = await snapshot(cdp);
-      reading.kinds = new Snapshot(JSON.parse(json)).sizeByKind();
+      const parsed = new Snapshot(JSON.parse(json));
+      reading.kinds = parsed.sizeByKind();
+      reading.code = parsed.codeStats();
       if (snapshots) writeFileSync(join(snapshots, `${journey}-${n}.heapsnapshot`), json);
       readings.push(reading);
     }
@@ -269,6 +284,38 @@ function report(journey: Journey, results: Reading[][]) {
   console.log(
     `      compiled code      ${column((r) => r.kinds.code / 1024 / 1024, 2, ' MB')}  (snapshot: machine code, bytecode, feedback)`,
   );
+  const code = (f: (c: CodeStats) => number) => (r: Reading) => (r.code ? f(r.code) : Number.NaN);
+  console.log(
+    `        functions        ${column(code((c) => c.functions))}  (the engine's records of functions; closures ${column(code((c) => c.closures))})`,
+  );
+  console.log(
+    `        bytecode+feedback ${column(
+      code((c) => (c.bytecode + c.feedback) / 1024),
+      0,
+      ' kB',
+    )}`,
+  );
+  console.log(
+    `        optimised        ${column(code((c) => c.optimised))}  (functions with optimised machine code; baseline ${column(code((c) => c.baseline))})`,
+  );
+  console.log(
+    `        machine code     ${column(
+      code((c) => c.machineCode / 1024),
+      0,
+      ' kB',
+    )}`,
+  );
+  const perCycle = checkpoints
+    .slice(1)
+    .map(
+      (n, k) =>
+        `${checkpoints[k]}–${n}: ${range(
+          results.map((r) => (r[k + 1].heap - r[k].heap) / 1024 / (n - checkpoints[k])),
+          1,
+        )}`,
+    )
+    .join('  ');
+  console.log(`      heap growth/cycle  ${perCycle} kB  (levels off as it falls)`);
   console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
   const objects = ratioOf((r) => r.kinds.objects);
   console.log(
@@ -293,6 +340,10 @@ function report(journey: Journey, results: Reading[][]) {
     record({ step: 'cycles', name: `${journey}: ${label} above the baseline`, values: above, target: { limit: 0, of: 'every' } });
   }
   console.log(`    timers by kind       ${results.map((r) => r.map((x) => x.timerKinds).join(' ')).join(' | ')}`);
+  const said = [...consoleSeen].sort((a, b) => b[1] - a[1]);
+  console.log(`    page console         ${said.length ? '' : 'silent'}`);
+  for (const [text, n] of said.slice(0, 5)) console.log(`      ${String(n).padStart(5)}× ${text}`);
+  consoleSeen.clear();
   if (snapshotDir)
     console.log(
       `    snapshots of the first repeat in ${snapshotDir}: node --import tsx bench/heap-diff.ts ${join(snapshotDir, `${journey}-${MIDDLE}.heapsnapshot`)} ${join(snapshotDir, `${journey}-${checkpoints[last]}.heapsnapshot`)}`,
@@ -316,8 +367,11 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])] });
     if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
     for (const journey of journeys) {
-      const results: Reading[][] = [];
-      for (let i = 0; i < runs; i++) results.push(await repeat(browser, base, journey, i === 0 ? snapshotDir : undefined));
+      // The repeats run side by side, each in its own context and so its own renderer: heap figures are the
+      // engine's, which the load of the machine moves little (its tiers go mostly by calls, not by time).
+      const results = await Promise.all(
+        Array.from({ length: runs }, (_, i) => repeat(browser as Browser, base, journey, i === 0 ? snapshotDir : undefined)),
+      );
       report(journey, results);
     }
   } finally {

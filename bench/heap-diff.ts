@@ -19,6 +19,17 @@ interface RawSnapshot {
 
 export type Kind = 'code' | 'objects' | 'native';
 
+/** Counts and byte sizes of the engine's compiled code in a snapshot. */
+export interface CodeStats {
+  functions: number;
+  closures: number;
+  bytecode: number;
+  feedback: number;
+  optimised: number;
+  baseline: number;
+  machineCode: number;
+}
+
 /** A parsed snapshot: flat arrays indexed by node ordinal. */
 export class Snapshot {
   readonly count: number;
@@ -96,6 +107,30 @@ export class Snapshot {
     for (let i = 0; i < this.count; i++) out[this.kind(i)] += this.selfSize[i];
     const { synthetic: _, ...sizes } = out;
     return sizes;
+  }
+
+  /**
+   * What the engine's compiled code is made of: the functions it knows (one shared record each), their
+   * bytecode and feedback, and their machine code by tier (optimised code carries deoptimisation data,
+   * baseline code a bytecode offset table). A fixed set of functions tiering up shows as the same
+   * functions, bytecode and feedback with more optimised code.
+   */
+  codeStats(): CodeStats {
+    const out: CodeStats = { functions: 0, closures: 0, bytecode: 0, feedback: 0, optimised: 0, baseline: 0, machineCode: 0 };
+    for (let i = 0; i < this.count; i++) {
+      const n = this.name[i];
+      if (this.type[i] === 'closure') out.closures++;
+      else if (n === 'system / SharedFunctionInfo' || n.startsWith('system / SharedFunctionInfo / ')) out.functions++;
+      else if (n === 'system / BytecodeArray') out.bytecode += this.selfSize[i];
+      else if (n === 'system / FeedbackVector') out.feedback += this.selfSize[i];
+      else if (n === 'system / InstructionStream') out.machineCode += this.selfSize[i];
+      else if (n === 'system / Code')
+        for (let e = this.firstEdge[i]; e < this.firstEdge[i + 1]; e++) {
+          if (this.edgeName[e] === 'deoptimization_data') out.optimised++;
+          else if (this.edgeName[e] === 'bytecode_offset_table') out.baseline++;
+        }
+    }
+    return out;
   }
 
   kind(i: number): Kind | 'synthetic' {

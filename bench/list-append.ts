@@ -7,8 +7,9 @@
  * server's own institutions (each row its own id, name and logo address), and every request form is
  * checked: the first page by position with 20, each later one by the start city with 10. The client
  * and everything else come from the reference server.
- * Alone: node --import tsx bench/list-append.ts [--runs N]; with APPEND_TRACE=1 it prints what the
- * renderer did inside each task over 30 ms.
+ * Alone: node --import tsx bench/list-append.ts [--runs N] [--against DIR]; with APPEND_TRACE=1 it prints what the
+ * renderer did inside each task over 30 ms. `--against DIR` takes turns with another build of the client
+ * (an A/B of a change: dist/client, then DIR, run after run) and prints both.
  */
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -173,13 +174,16 @@ export async function listBench(clientDir: string, runs: number): Promise<ListBe
   });
 }
 
-export function printListBench(b: ListBench): void {
+/** `label` names another build in an A/B: its figures are printed, not recorded. */
+export function printListBench(b: ListBench, label?: string): void {
   const ratios = b.runs.map((r) => r.ratio);
   const ratio = median(ratios);
   const longest = Math.max(...b.runs.map((r) => r.longestTask));
   const early = b.runs.map((r) => r.early);
   const late = b.runs.map((r) => r.late);
-  console.log(`\nlists: catalogue home scrolled through ${PAGES} pages of ${NEXT}, 4x CPU throttling, ${b.runs.length} runs`);
+  console.log(
+    `\nlists${label ? ` (${label})` : ''}: catalogue home scrolled through ${PAGES} pages of ${NEXT}, 4x CPU throttling, ${b.runs.length} runs`,
+  );
   console.log(`    scroll to paint, pages ${EARLY.join('–')}   median ${median(early).toFixed(1)} ms  (runs ${span(early)})`);
   console.log(`    scroll to paint, pages ${LATE.join('–')}  median ${median(late).toFixed(1)} ms  (runs ${span(late)})`);
   console.log(
@@ -190,14 +194,22 @@ export function printListBench(b: ListBench): void {
   console.log(
     `    longest task                ${task(longest)}  (runs: ${perRun}; target: none over 50 ms) ${longest <= 50 ? 'met' : 'MISSED'}`,
   );
-  record({ step: 'lists', name: `pages ${LATE.join('–')} / pages ${EARLY.join('–')}`, values: ratios, digits: 2, target: { limit: 1.5 } });
-  record({
-    step: 'lists',
-    name: `longest task, ${PAGES} pages (0: none over 50 ms)`,
-    values: b.runs.map((r) => r.longestTask),
-    unit: ' ms',
-    target: { limit: 50, of: 'every' },
-  });
+  if (!label)
+    record({
+      step: 'lists',
+      name: `pages ${LATE.join('–')} / pages ${EARLY.join('–')}`,
+      values: ratios,
+      digits: 2,
+      target: { limit: 1.5 },
+    });
+  if (!label)
+    record({
+      step: 'lists',
+      name: `longest task, ${PAGES} pages (0: none over 50 ms)`,
+      values: b.runs.map((r) => r.longestTask),
+      unit: ' ms',
+      target: { limit: 50, of: 'every' },
+    });
   const all = b.runs.flatMap((r) => r.longTasks);
   if (all.length)
     console.log(
@@ -211,5 +223,16 @@ if (process.argv[1]?.endsWith('list-append.ts')) {
   const runs = at >= 0 && Number(args[at + 1]) > 0 ? Number(args[at + 1]) : 5;
   const { fileURLToPath } = await import('node:url');
   const clientDir = join(fileURLToPath(new URL('..', import.meta.url)), 'dist/client');
-  printListBench(await listBench(clientDir, runs));
+  const against = args.includes('--against') ? args[args.indexOf('--against') + 1] : undefined;
+  if (!against) printListBench(await listBench(clientDir, runs));
+  else {
+    const mine: ListBench = { runs: [] };
+    const theirs: ListBench = { runs: [] };
+    for (let i = 0; i < runs; i++) {
+      mine.runs.push(...(await listBench(clientDir, 1)).runs);
+      theirs.runs.push(...(await listBench(against, 1)).runs);
+    }
+    printListBench(mine, 'dist/client');
+    printListBench(theirs, against);
+  }
 }
