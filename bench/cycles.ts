@@ -7,6 +7,9 @@
  *     first cycle (the baseline), after 10, after 30 and after 100 (targets: JS objects at 30 / at 10
  *     at most 1.02; the whole heap at 100 / at 30 at most 1.01, as compiled code levels off; nodes,
  *     listeners and timers back at their baseline). Each repeat runs in a fresh browser context, side by side.
+ *     Each reading also counts what the engine's compiled code is made of, and beside the repeats a control
+ *     runs the same cycles on an engine that only interprets (unless --js-flags is given): a heap that
+ *     grows only there where the compilers run is their tiering of the same functions, not state kept.
  * Options: --runs N (repeats, default 3), --journey details|browse (default both), --cycles N
  * (default 100; the last reading, against the one at 30), --snapshots DIR
  * (the first repeat's heap snapshots at each reading, for bench/heap-diff.ts), --js-flags FLAGS (for
@@ -30,6 +33,11 @@ const cycles = Number(option('--cycles')) > 10 ? Number(option('--cycles')) : 10
 const snapshotDir = option('--snapshots') ? resolve(option('--snapshots')!) : undefined;
 /** For a check of what the engine's compilers add: `--js-flags "--max-opt=0 --no-sparkplug"` runs the page without them. */
 const jsFlags = option('--js-flags');
+/**
+ * The control beside the measured repeats: the same cycles on an engine that only interprets. Its
+ * heap shows what the app keeps once the compilers' tiering of its fixed set of functions is left out.
+ */
+const CONTROL_FLAGS = '--max-opt=0 --no-sparkplug';
 const journeys = (option('--journey')?.split(',') ?? ['details', 'browse']) as Journey[];
 const MIDDLE = 10;
 const LATER = 30;
@@ -245,7 +253,7 @@ const range = (xs: number[], digits = 0) => {
 };
 
 /** Prints one journey's readings over the repeats, with their spread and the targets. */
-function report(journey: Journey, results: Reading[][]) {
+function report(journey: Journey, results: Reading[][], control?: Reading[]) {
   const last = checkpoints.indexOf(Math.min(LATER, cycles));
   const later = checkpoints.length - 1;
   const column = (f: (r: Reading) => number, digits = 0, unit = '') =>
@@ -316,6 +324,20 @@ function report(journey: Journey, results: Reading[][]) {
     )
     .join('  ');
   console.log(`      heap growth/cycle  ${perCycle} kB  (levels off as it falls)`);
+  if (control) {
+    const heapAt = (k: number) => `${(control[k].heap / 1024 / 1024).toFixed(2)} MB`;
+    const level = control[later].heap / control[last].heap;
+    console.log(
+      `    control, ${CONTROL_FLAGS} (interpreter only, 1 context): heap ${checkpoints.map((n, k) => `${n}: ${heapAt(k)}`).join('  ')}; ` +
+        `${checkpoints[later]}/${checkpoints[last]} ${level.toFixed(3)}, functions ${control.map((r) => r.code?.functions).join(' → ')}`,
+    );
+    record({
+      step: 'cycles',
+      name: `${journey}: whole heap ${checkpoints[later]}/${checkpoints[last]}, interpreter only`,
+      values: [level],
+      digits: 3,
+    });
+  }
   console.log(`      JS objects         ${column((r) => r.kinds.objects / 1024 / 1024, 2, ' MB')}`);
   const objects = ratioOf((r) => r.kinds.objects);
   console.log(
@@ -360,22 +382,26 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
   const { app } = await createServer(defaultTestConfig({ dbPath: join(dataDir, 'bench.db'), clientDir: CLIENT_DIR }));
   let browser: Browser | undefined;
+  let control: Browser | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])] });
+    if (!jsFlags) control = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, `--js-flags=${CONTROL_FLAGS}`] });
     if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
     for (const journey of journeys) {
       // The repeats run side by side, each in its own context and so its own renderer: heap figures are the
       // engine's, which the load of the machine moves little (its tiers go mostly by calls, not by time).
-      const results = await Promise.all(
-        Array.from({ length: runs }, (_, i) => repeat(browser as Browser, base, journey, i === 0 ? snapshotDir : undefined)),
-      );
-      report(journey, results);
+      const [reference, ...results] = await Promise.all([
+        control ? repeat(control, base, journey) : undefined,
+        ...Array.from({ length: runs }, (_, i) => repeat(browser as Browser, base, journey, i === 0 ? snapshotDir : undefined)),
+      ]);
+      report(journey, results as Reading[][], reference);
     }
   } finally {
     await browser?.close();
+    await control?.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -16,7 +16,9 @@ import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
 import { median, startTrace, withBenchServer } from './conversation-append';
+import { busiestMainThreadTasks } from './main-thread';
 import { record } from './report';
+import { formatSpread } from './stats';
 
 export const PAGES = 55;
 const FIRST = 20;
@@ -52,6 +54,8 @@ interface ScrollRun {
   pages: number[];
   /** Every main-thread task over 50 ms from the first scroll on, with the page it fell in. */
   tasks: { ms: number; page: number }[];
+  /** The longest main-thread task from the first scroll on, whatever its length (a trace of the renderer). */
+  longestTraced: number;
 }
 
 // Page scripts are texts: tsx would wrap functions with helpers that the page does not have.
@@ -120,6 +124,8 @@ async function scrollRun(browser: Browser, base: string, templates: Row[]): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const trace = process.env.APPEND_TRACE ? await startTrace(cdp) : undefined;
+    // The browser's trace of its tasks, light enough to stay on (the detailed one above replaces it).
+    if (!trace) await browser.startTracing(undefined, { categories: ['toplevel', '__metadata'] });
     await page.evaluate('window.__tasks = []');
     const starts: number[] = [];
     const pages: number[] = [];
@@ -136,12 +142,17 @@ async function scrollRun(browser: Browser, base: string, templates: Row[]): Prom
       await page.waitForTimeout(READ_MS);
     }
     if (trace) console.log(await trace());
+    const traced = trace ? [] : busiestMainThreadTasks(JSON.parse((await browser.stopTracing()).toString('utf8')));
     const tasks = (await page.evaluate('window.__tasks')) as { start: number; ms: number }[];
     const drawn = await rows.count();
     if (drawn !== FIRST + PAGES * NEXT) throw new Error(`expected ${FIRST + PAGES * NEXT} rows, found ${drawn}`);
     if (wrongForms.length) throw new Error(`the list was asked in forms the client must not send: ${wrongForms.join('; ')}`);
     const pageAt = (t: number) => starts.filter((s) => s <= t).length;
-    return { pages, tasks: tasks.filter((t) => t.start >= starts[0]).map((t) => ({ ms: t.ms, page: pageAt(t.start) })) };
+    return {
+      pages,
+      tasks: tasks.filter((t) => t.start >= starts[0]).map((t) => ({ ms: t.ms, page: pageAt(t.start) })),
+      longestTraced: Math.max(0, ...traced),
+    };
   } finally {
     await context.close();
   }
@@ -151,7 +162,7 @@ const span = (xs: number[], digits = 1) => `${Math.min(...xs).toFixed(digits)}�
 const pagesOf = (run: ScrollRun, [from, to]: readonly [number, number]) => run.pages.slice(from - 1, to);
 
 export interface ListBench {
-  runs: { early: number; late: number; ratio: number; longestTask: number; longTasks: ScrollRun['tasks'] }[];
+  runs: { early: number; late: number; ratio: number; longestTask: number; longestTraced: number; longTasks: ScrollRun['tasks'] }[];
 }
 
 /** `runs` scroll-throughs on a server of the built client (dist/client). */
@@ -168,7 +179,14 @@ export async function listBench(clientDir: string, runs: number): Promise<ListBe
       const run = await scrollRun(browser, base, templates);
       const early = median(pagesOf(run, EARLY));
       const late = median(pagesOf(run, LATE));
-      out.push({ early, late, ratio: late / early, longestTask: Math.max(0, ...run.tasks.map((t) => t.ms)), longTasks: run.tasks });
+      out.push({
+        early,
+        late,
+        ratio: late / early,
+        longestTask: Math.max(0, ...run.tasks.map((t) => t.ms)),
+        longestTraced: run.longestTraced,
+        longTasks: run.tasks,
+      });
     }
     return { runs: out };
   });
@@ -194,7 +212,11 @@ export function printListBench(b: ListBench, label?: string): void {
   console.log(
     `    longest task                ${task(longest)}  (runs: ${perRun}; target: none over 50 ms) ${longest <= 50 ? 'met' : 'MISSED'}`,
   );
-  if (!label)
+  const traced = b.runs.map((r) => r.longestTraced);
+  console.log(
+    `    longest task, traced        ${formatSpread(traced)}  (every task, not only those over 50 ms; target: at most 50 in every run) ${traced.every((t) => t <= 50) ? 'met' : 'MISSED'}`,
+  );
+  if (!label) {
     record({
       step: 'lists',
       name: `pages ${LATE.join('–')} / pages ${EARLY.join('–')}`,
@@ -202,14 +224,14 @@ export function printListBench(b: ListBench, label?: string): void {
       digits: 2,
       target: { limit: 1.5 },
     });
-  if (!label)
     record({
       step: 'lists',
-      name: `longest task, ${PAGES} pages (0: none over 50 ms)`,
-      values: b.runs.map((r) => r.longestTask),
+      name: `longest task, ${PAGES} pages (traced)`,
+      values: traced,
       unit: ' ms',
       target: { limit: 50, of: 'every' },
     });
+  }
   const all = b.runs.flatMap((r) => r.longTasks);
   if (all.length)
     console.log(

@@ -15,7 +15,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
+  args?: { name?: string; data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
 }
 
 /** Only what the figure reads: the tasks and the navigation marks. */
@@ -51,15 +51,7 @@ export function mainThreadOf(trace: { traceEvents?: TraceEvent[] } | TraceEvent[
   );
   if (nav.length !== 1) throw new Error(`trace: ${nav.length} navigations to ${url}`);
   const { pid, tid, ts: origin } = nav[0];
-  const tasks = events
-    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts >= origin)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Outermost: a task inside the span of the one before it is part of that one.
-  const outer: TraceEvent[] = [];
-  for (const e of tasks) {
-    const last = outer.at(-1);
-    if (!last || e.ts >= last.ts + (last.dur ?? 0)) outer.push(e);
-  }
+  const outer = outermost(events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= origin));
   const sum = (untilMs: number, f: (e: TraceEvent) => number) => {
     const until = origin + untilMs * 1000;
     let total = 0;
@@ -80,4 +72,38 @@ export function mainThreadOf(trace: { traceEvents?: TraceEvent[] } | TraceEvent[
     cpuThroughTaskAt: (ms) => sum(endOfTaskAt(ms), (e) => e.tdur ?? e.dur ?? 0),
     wallUntil: (ms) => sum(ms, (e) => e.dur ?? 0),
   };
+}
+
+/** The complete tasks among `events`, in order, without those inside the span of the one before (part of that one). */
+function outermost(events: readonly TraceEvent[]): TraceEvent[] {
+  const tasks = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const outer: TraceEvent[] = [];
+  for (const e of tasks) {
+    const last = outer.at(-1);
+    if (!last || e.ts >= last.ts + (last.dur ?? 0)) outer.push(e);
+  }
+  return outer;
+}
+
+/**
+ * The wall time (ms) of every outermost task of a page's main thread in a trace taken while only that
+ * page ran: the renderer main thread that was busiest. Unlike the browser's long-task entries, which
+ * start at 50 ms, it gives the longest task whatever its length.
+ */
+export function busiestMainThreadTasks(trace: { traceEvents?: TraceEvent[] }): number[] {
+  const events = trace.traceEvents ?? [];
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}/${e.tid}`;
+    if (!mains.has(key)) continue;
+    const list = byThread.get(key) ?? [];
+    byThread.set(key, list);
+    list.push(e);
+  }
+  const threads = [...byThread.values()].map((es) => outermost(es).map((e) => (e.dur ?? 0) / 1000));
+  const busy = (ms: number[]) => ms.reduce((a, b) => a + b, 0);
+  return threads.sort((a, b) => busy(b) - busy(a))[0] ?? [];
 }
