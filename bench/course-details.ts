@@ -7,15 +7,21 @@
  * server with the page's own policy. Beside the wall figure, the main thread's CPU time to the same
  * moment on visits without throttling (a trace of the renderer), the layout shift of the app's screen
  * (CLS, summed over the visit and a second after) and its long tasks.
- * Alone: node --import tsx bench/course-details.ts [--runs N] [--no-build] [--against DIR].
+ * With `--lighthouse [N]` (slow, so not by default) it also runs Lighthouse mobile on the course link
+ * N times (3), with its simulated throttling, when Lighthouse is installed in the project
+ * (`npm i --no-save lighthouse`), and gives the medians of its performance score, LCP, TBT and CLS.
+ * Alone: node --import tsx bench/course-details.ts [--runs N] [--no-build] [--against DIR] [--lighthouse [N]].
  * With `--against DIR` (another build of the client, e.g. of the main branch) it compares the two
  * builds instead, visited in turn in each round: the way to tell whether a change helps.
  */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { deepLinkPath } from '../e2e/harness';
 import { API_BASE_PATH } from '../protocol/conventions';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import type { ServerModule } from '../server/module';
 import { allModules } from '../server/modules';
 import { clientPageCsp } from '../server/pages/security-headers';
@@ -246,6 +252,80 @@ export function printBuilds(rounds: BuildsRound[], otherDir: string): void {
   }
 }
 
+interface LighthouseRun {
+  score: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+const LIGHTHOUSE = join(ROOT, 'node_modules/.bin/lighthouse');
+
+/** Lighthouse mobile on the course link, `runs` times one after the other; undefined when it is not installed. */
+export async function lighthouseBench(clientDir: string, runs: number): Promise<LighthouseRun[] | undefined> {
+  if (!existsSync(LIGHTHOUSE)) return undefined;
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const out = mkdtempSync(join(tmpdir(), 'lanhe-lighthouse-'));
+  try {
+    return await withBenchServer(clientDir, async (_browser, base) => {
+      const url = base + deepLinkPath('frame0/course/course-details', 'course-details', { zhi: await someCourse(base) });
+      const results: LighthouseRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        const file = join(out, `run-${i}.json`);
+        // Asynchronously: the server that answers it runs in this process.
+        await promisify(execFile)(
+          LIGHTHOUSE,
+          [
+            url,
+            '--quiet',
+            '--form-factor=mobile',
+            '--only-categories=performance',
+            '--output=json',
+            `--output-path=${file}`,
+            '--chrome-flags=--headless=new --no-sandbox',
+          ],
+          { env: { ...process.env, CHROME_PATH: findChromium() ?? '' }, maxBuffer: 1 << 26 },
+        );
+        const report = JSON.parse(readFileSync(file, 'utf8')) as {
+          categories: { performance: { score: number } };
+          audits: Record<string, { numericValue: number }>;
+        };
+        results.push({
+          score: Math.round(report.categories.performance.score * 100),
+          lcp: report.audits['largest-contentful-paint'].numericValue,
+          tbt: report.audits['total-blocking-time'].numericValue,
+          cls: report.audits['cumulative-layout-shift'].numericValue,
+        });
+      }
+      return results;
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+export function printLighthouse(runs: LighthouseRun[] | undefined): void {
+  if (!runs) {
+    console.log('\nLighthouse is not installed in the project (npm i --no-save lighthouse): no Lighthouse figures');
+    return;
+  }
+  console.log(`\nLighthouse mobile on the course link, simulated throttling, ${runs.length} runs one after the other`);
+  const figures: [string, (r: LighthouseRun) => number, string, number, number, boolean][] = [
+    ['performance score', (r) => r.score, '', 0, 90, false],
+    ['largest contentful paint (LCP)', (r) => r.lcp, ' ms', 0, 2500, true],
+    ['total blocking time (TBT)', (r) => r.tbt, ' ms', 0, 200, true],
+    ['layout shift (CLS)', (r) => r.cls, '', 3, 0.1, true],
+  ];
+  for (const [name, of, unit, digits, limit, atMost] of figures) {
+    const values = runs.map(of);
+    console.log(
+      `    ${name.padEnd(32)} ${formatSpread(values, unit, digits)}  (target ${atMost ? '<=' : '>='} ${limit}) ${verdict(values, limit, atMost)}`,
+    );
+    record({ step: 'course', name: `Lighthouse ${name}`, values, unit, digits, target: { limit, atMost } });
+  }
+}
+
 if (process.argv[1]?.endsWith('course-details.ts')) {
   if (!args.includes('--no-build')) {
     const { spawnSync } = await import('node:child_process');
@@ -255,4 +335,9 @@ if (process.argv[1]?.endsWith('course-details.ts')) {
   if (against >= 0 && args[against + 1]) {
     printBuilds(await compareBuilds(join(ROOT, 'dist/client'), args[against + 1], runs), args[against + 1]);
   } else printCourseBench(await courseBench(join(ROOT, 'dist/client'), runs));
+  const lighthouseAt = args.indexOf('--lighthouse');
+  if (lighthouseAt >= 0) {
+    const n = Number(args[lighthouseAt + 1]);
+    printLighthouse(await lighthouseBench(join(ROOT, 'dist/client'), n > 0 ? n : 3));
+  }
 }
