@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { endpoints } from '../../../protocol';
+import { catalogueEndpoints as endpoints } from '../../../protocol/catalogue';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PAGE_NOT_LOADED, pageFailed, REFRESH_HEADER } from '../../frame/server/paging';

@@ -90,7 +90,8 @@ describe('web map module', () => {
     expect(chrome.markers.map((m) => m.bubble?.title)).toEqual(['b']);
     expect(chrome.userPosition).toEqual({ lon: 113.2, lat: 23.2 });
     expect(chrome.tileUrl).toBe('https://tiles.test/{z}/{x}/{y}.png');
-    expect(t.screenEl(at)!.querySelector('.surface__map')).not.toBeNull();
+    // The map view's code comes on its first use.
+    await vi.waitFor(() => expect(t.screenEl(at)!.querySelector('.surface__map')).not.toBeNull());
     map.closeView(at);
     await t.flush();
     expect(t.screenEl(at)!.querySelector('.surface__map')).toBeNull();

@@ -1,4 +1,5 @@
-import { endpoints, statusOf } from '../../../protocol';
+import { statusOf } from '../../../protocol/conventions';
+import { messagingEndpoints as endpoints } from '../../../protocol/messaging';
 import type { ClientSettings } from '../../config/settings';
 import { Navigation } from '../../frame/screen/navigation';
 import { ServerClient } from '../../frame/server/server-client';

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { endpoints } from '../../../../protocol';
+import { catalogueEndpoints as endpoints } from '../../../../protocol/catalogue';
 import { SUCCESS, statusOf } from '../../../../protocol/conventions';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import { openwinsParams } from '../../../frame/screen/navigation';

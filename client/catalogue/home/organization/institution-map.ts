@@ -1,4 +1,4 @@
-import { endpoints } from '../../../../protocol';
+import { catalogueEndpoints as endpoints } from '../../../../protocol/catalogue';
 import locationPicture from '../../../assets/image/location.png';
 import { defineScreen } from '../../../frame/screen/define-screen';
 import type { ScreenContext } from '../../../frame/screen/screen-context';
