@@ -1,6 +1,8 @@
 import { HostError } from '../errors';
+import { lazySandboxServices } from '../web/sandbox/lazy-sandbox';
 import type { SandboxGrant, SandboxProvider } from '../web/sandbox/sandbox-provider';
-import type { SandboxService } from '../web/sandbox/sandbox-sheet';
+import type { SandboxServices } from '../web/sandbox/sandbox-services';
+import type { SandboxService, SandboxSheets } from '../web/sandbox/sandbox-sheet';
 
 /** A sandbox provider in memory: one account per service, a new token per authorisation. */
 export class FakeSandboxProvider implements SandboxProvider {
@@ -19,4 +21,16 @@ export class FakeSandboxProvider implements SandboxProvider {
     this.issued.push(accessToken);
     return { ...this.accounts[service], accessToken };
   }
+}
+
+/** The sandbox's modules as the web host builds them (their code fetched on first use), on a provider in memory and no payments. */
+export function lazySandboxInMemory(sheets: SandboxSheets): SandboxServices {
+  return lazySandboxServices({
+    sheets,
+    credentials: {},
+    http: { request: () => Promise.reject(new HostError('failed', 'no payments here')), probeImage: async () => false },
+    payOrigin: '',
+    serverOrigin: '',
+    provider: new FakeSandboxProvider(),
+  });
 }

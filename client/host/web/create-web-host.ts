@@ -9,13 +9,9 @@ import { reloadBrokenPictures } from './broken-pictures';
 import { Dispatcher } from './dispatcher';
 import { headStartSettled } from './head-start';
 import { installKeyboardActivation } from './keyboard-activation';
-import { SandboxAlipay } from './sandbox/alipay';
-import { SandboxPayProvider } from './sandbox/pay-provider';
-import { SandboxQq } from './sandbox/qq';
-import { type SandboxProvider, ServerSandboxProvider } from './sandbox/sandbox-provider';
+import { lazySandboxServices } from './sandbox/lazy-sandbox';
+import type { SandboxProvider } from './sandbox/sandbox-provider';
 import { SandboxSheets } from './sandbox/sandbox-sheet';
-import { SandboxWechat } from './sandbox/wechat';
-import { SandboxWeibo } from './sandbox/weibo';
 import { browserAudioEnv, WebAudio } from './web-audio';
 import { WebBrowserView } from './web-browser-view';
 import { WebChatBox } from './web-chat-box';
@@ -107,13 +103,18 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
   });
   const webHttp = o.http ? undefined : new WebHttp(files, undefined, { now: () => clock.now() });
   const sandbox = new SandboxSheets();
-  const credentials = o.credentials ?? {};
-  const provider = o.sandboxProvider ?? new ServerSandboxProvider(o.serverOrigin ?? '');
   const cities = new WebCitySelector();
   const map = new WebMap(model, o.mapTileUrl ?? '');
   if (o.locateEarly) map.locateEarly();
   const http = o.http ?? webHttp!;
-  const payments = new SandboxPayProvider(http, o.serverOrigin || (typeof location === 'undefined' ? '' : location.origin));
+  const modules = lazySandboxServices({
+    sheets: sandbox,
+    credentials: o.credentials ?? {},
+    http,
+    payOrigin: o.serverOrigin || (typeof location === 'undefined' ? '' : location.origin),
+    serverOrigin: o.serverOrigin ?? '',
+    provider: o.sandboxProvider,
+  });
   const host: Host = {
     clock,
     windows,
@@ -133,10 +134,7 @@ export function createWebHost(o: WebHostOptions): WebHostParts {
     citySelector: cities,
     dialler: new WebDialler(),
     system: new WebSystem(o.version, files),
-    alipay: new SandboxAlipay(sandbox, credentials, payments),
-    wechat: new SandboxWechat(sandbox, credentials, provider, payments),
-    qq: new SandboxQq(sandbox, credentials, provider),
-    weibo: new SandboxWeibo(sandbox, credentials, provider),
+    ...modules,
     startup: { afterHeadStart: o.coveredAtStart ? (fn) => clock.whenIdle(fn) : (fn) => void headStartSettled().then(fn) },
     ...o.overrides,
   };

@@ -91,7 +91,8 @@ describe('web map module', () => {
     expect(chrome.userPosition).toEqual({ lon: 113.2, lat: 23.2 });
     expect(chrome.tileUrl).toBe('https://tiles.test/{z}/{x}/{y}.png');
     // The map view's code comes on its first use.
-    await vi.waitFor(() => expect(t.screenEl(at)!.querySelector('.surface__map')).not.toBeNull());
+    const app = t;
+    await vi.waitFor(() => expect(app.screenEl(at)!.querySelector('.surface__map')).not.toBeNull());
     map.closeView(at);
     await t.flush();
     expect(t.screenEl(at)!.querySelector('.surface__map')).toBeNull();

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HostError } from '../../errors';
 import type { Qq } from '../../qq';
 import type { WebPageShare } from '../../social';
-import { FakeSandboxProvider } from '../../testing/fake-sandbox-provider';
+import { FakeSandboxProvider, lazySandboxInMemory } from '../../testing/fake-sandbox-provider';
 import { FakeQq, FakeWechat, FakeWeibo, fakeFailure } from '../../testing/fake-social';
 import type { Wechat } from '../../wechat';
 import type { Weibo } from '../../weibo';
@@ -38,6 +38,21 @@ function sandboxDriver(): Driver {
     async decide(answer) {
       await tick();
       expect(sheets.state.current).toBeDefined();
+      sheets.answer(answer);
+    },
+  };
+}
+
+/** The same modules as the web host gives them: their code comes on first use. */
+function lazySandboxDriver(): Driver {
+  const sheets = new SandboxSheets();
+  const { wechat, qq, weibo } = lazySandboxInMemory(sheets);
+  return {
+    wechat,
+    qq,
+    weibo,
+    async decide(answer) {
+      await vi.waitFor(() => expect(sheets.state.current).toBeDefined());
       sheets.answer(answer);
     },
   };
@@ -79,6 +94,7 @@ const failureOf = (p: Promise<unknown>) =>
 
 describe.each([
   ['sandbox', sandboxDriver],
+  ['sandbox, fetched on first use', lazySandboxDriver],
   ['fake', fakeDriver],
 ])('social modules (%s)', (_name, make) => {
   it('sign in: authorised gives the profile, a refusal is cancelled', async () => {
