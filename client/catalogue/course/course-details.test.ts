@@ -133,7 +133,10 @@ describe('course details start', () => {
     // The first picture loads at once, the second when the carousel reaches it.
     expect(all('.course__slides img').map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy']);
     expect(el('.pictures__count')?.textContent).toBe('1/2');
-    expect(el('.course__rich b')?.textContent).toBe('介绍');
+    // The detail below the first screen is drawn once that screen has been painted.
+    expect(el('.course__rich')).toBeNull();
+    await t.advance(50);
+    await vi.waitFor(() => expect(el('.course__rich b')?.textContent).toBe('介绍'));
   });
 
   it.each([

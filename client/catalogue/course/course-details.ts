@@ -1,10 +1,9 @@
 import type * as v from 'valibot';
 import { computed, ref, shallowRef } from 'vue';
-import { endpoints } from '../../../protocol';
 import { institutionStars } from '../../../protocol/catalogue';
 import { SUCCESS, statusOf } from '../../../protocol/conventions';
-import type { courseRecord, reviewRecord } from '../../../protocol/course';
-import { loadSanitizer } from '../../frame/markup/load-sanitizer';
+import { courseEndpoints, type courseRecord, type reviewRecord } from '../../../protocol/course';
+import { personalEndpoints } from '../../../protocol/personal';
 import { defineScreen } from '../../frame/screen/define-screen';
 import type { ScreenContext } from '../../frame/screen/screen-context';
 import { PAGE_NOT_LOADED } from '../../frame/server/paging';
@@ -63,14 +62,14 @@ export function useCourseDetails(ctx: ScreenContext) {
   const share = useShare(ctx);
   const pos = storedPosition(ctx);
 
-  // The course's introduction is markup for the sanitiser: fetched alongside the requests.
-  loadSanitizer().catch(() => undefined);
   // Start: bookable days first, then the course and its review preview together.
-  ctx.api.send(endpoints[bookableDaysForm.path], bookableDaysForm.values(goodsid), (rows) => picker.setBookable(rows.map((r) => r.riqi)));
+  ctx.api.send(courseEndpoints[bookableDaysForm.path], bookableDaysForm.values(goodsid), (rows) =>
+    picker.setBookable(rows.map((r) => r.riqi)),
+  );
   // A server error or an unreadable reply ends "加载中..." with a word and a way to try again.
   const loadCourse = () =>
     ctx.api.send(
-      endpoints[courseForm.path],
+      courseEndpoints[courseForm.path],
       courseForm.values(goodsid, pos),
       (rows) => {
         failed.value = false;
@@ -107,7 +106,7 @@ export function useCourseDetails(ctx: ScreenContext) {
       },
     );
   loadCourse();
-  ctx.api.send(endpoints[reviewPreviewForm.path], reviewPreviewForm.values(goodsid, signedInId), (rows) => {
+  ctx.api.send(courseEndpoints[reviewPreviewForm.path], reviewPreviewForm.values(goodsid, signedInId), (rows) => {
     review.value = rows[0];
   });
 
@@ -128,7 +127,7 @@ export function useCourseDetails(ctx: ScreenContext) {
     const nobody = ctx.session.identity().kind === 'nobody';
     get_usid(ctx, (id) => {
       ctx.api.send(
-        endpoints['user.php'],
+        personalEndpoints['user.php'],
         { userid: id },
         (rows) => {
           ctx.clesoLoad();
@@ -223,12 +222,12 @@ export function useCourseDetails(ctx: ScreenContext) {
       ctx.nav.openNew('car_win', 'frame2/car/car_win', undefined, undefined, undefined, false, 2);
     },
     favourite() {
-      ctx.api.send(endpoints['gshou.php'], { userid: signedInId, goodsid }, (rows) => {
+      ctx.api.send(courseEndpoints['gshou.php'], { userid: signedInId, goodsid }, (rows) => {
         if (fulseNotice('已经收藏过了')(rows)) ctx.notice('成功', '', NOTICE_MS);
       });
     },
     like() {
-      ctx.api.send(endpoints['likes.php'], { userid: signedInId, goodsid }, (rows) => {
+      ctx.api.send(courseEndpoints['likes.php'], { userid: signedInId, goodsid }, (rows) => {
         if (!fulseNotice('已经点过了')(rows)) return;
         ctx.toast('+1');
         likeCount.value++;
