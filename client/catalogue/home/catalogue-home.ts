@@ -9,6 +9,7 @@ import { FILTER_SCREEN, FILTER_WINDOW } from '../filters/filter-choices';
 import { ADVERT_SCREEN, type Advert, INSTITUTION_SCREEN, type InstitutionSummary, text } from '../shared/catalogue-rows';
 import CatalogueHomeView from './CatalogueHomeView.vue';
 import { advertForm, firstPageForm } from './first-page';
+import { loadCarousel } from './load-carousel';
 
 /** Where distances are measured from when the device cannot be located. */
 export const FALLBACK_POSITION: readonly [number, number] = [113.23, 23.16];
@@ -47,11 +48,19 @@ export function useCatalogueHome(ctx: ScreenContext) {
   let takingUp = false;
   const afterFrames = (n: number, fn: () => void): void => (n > 0 ? ctx.host.clock.afterPaint(() => afterFrames(n - 1, fn)) : fn());
   const takeUpCarousels = () => {
-    if (takingUp) return;
+    if (takingUp || carouselsLive.value) return;
     takingUp = true;
-    afterFrames(3, () => {
-      if (ctx.isOpen()) carouselsLive.value = true;
-    });
+    afterFrames(3, () =>
+      loadCarousel().then(
+        () => {
+          if (ctx.isOpen()) carouselsLive.value = true;
+        },
+        // Not fetched (the network): the carousels stay as they are until the next first-page load.
+        () => {
+          takingUp = false;
+        },
+      ),
+    );
   };
 
   /** Frame state of the home: position found at start, paging counters and flags. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { loadCarousel } from '../../catalogue/home/load-carousel';
 import type { ClientSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/settings';
 import { startWindows } from '../../frame/app/entry';
@@ -97,6 +98,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     await Promise.all([
       registry.loadAll(),
       loadSanitizer(),
+      loadCarousel(),
       import('../web/views/RefreshArea.vue'),
       import('../web/views/CommentBarView.vue'),
     ]);
