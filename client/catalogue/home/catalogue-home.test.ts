@@ -7,6 +7,22 @@ import { createTestApp, type TestApp, type TestAppOptions } from '../../host/tes
 import { drag } from '../../host/testing/touch';
 import { UNREADABLE_REPLIES } from '../../host/testing/unreadable-replies';
 import { WebClock } from '../../host/web/web-clock';
+
+/** The carousel's code as the network lets it come: `offline` makes each fetch fail until it is cleared. */
+const carouselCode = vi.hoisted(() => ({
+  offline: false,
+  parts: undefined as unknown,
+  loading: undefined as Promise<unknown> | undefined,
+}));
+vi.mock('./load-carousel', () => ({
+  loadCarousel: () => {
+    if (carouselCode.offline) return Promise.reject(new Error('offline'));
+    carouselCode.loading ??= import('./carousel-parts').then((m) => (carouselCode.parts = m));
+    return carouselCode.loading;
+  },
+  readyCarousel: () => carouselCode.parts,
+}));
+
 import { runningPoller } from '../../messaging/notification/unread-poller';
 
 const HOME = { win: 'root', frame: 'frame0' };
@@ -47,6 +63,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   t?.unmount();
   vi.useRealTimers();
+  carouselCode.offline = false;
 });
 
 const start = async (o: TestAppOptions = {}) => {
@@ -224,6 +241,19 @@ describe('carousels before the first rows are on the screen', () => {
     expect(carousels()).toBe(0);
     await clock.frame();
     expect([carousels(), advertPictures(), advertDots().length, categoryPages()]).toEqual([2, [1, 2, 3], 3, [PAGE_1, PAGE_2]]);
+  });
+
+  it('stay as they are while their code cannot be fetched, and move after the next first-page load once it can', async () => {
+    const clock = new HeldClock();
+    await start({ overrides: { clock } });
+    carouselCode.offline = true;
+    for (let i = 0; i < 5; i++) await clock.frame();
+    expect([rows(), carousels(), advertPictures()]).toEqual([20, 0, [1]]);
+    carouselCode.offline = false;
+    t.ui.pull(HOME);
+    await t.flush();
+    for (let i = 0; i < 3; i++) await clock.frame();
+    expect([rows(), carousels(), advertPictures()]).toEqual([20, 2, [1, 2, 3]]);
   });
 
   it('move once start-up has settled while the list is slow to come', async () => {
