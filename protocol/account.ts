@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { field, numeric, optionalField, status } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /**
  * Status an SMS-checked request answers when the typed code is wrong, expired or used up. Sent only by
@@ -47,7 +47,7 @@ const ack = {
 };
 
 /** Endpoints of the account subsystem. */
-export const accountEndpoints = {
+export const accountEndpoints = endpointTable(() => ({
   'login.php': userSignIn('login.php', { phone: field(L.phone), pass: field(L.password) }),
   'slogin.php': endpoint({
     path: 'slogin.php',
@@ -133,4 +133,4 @@ export const accountEndpoints = {
     row: ack.result,
     actor: ['userid'],
   }),
-} satisfies Record<string, Endpoint>;
+}));

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { countField, field, key, num, optionalField, status, text } from './conventions';
 import { reviewRecord } from './course';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /** One advertisement of the home carousel. */
 /**
@@ -84,7 +84,7 @@ const searchRequest = () =>
   });
 
 /** Endpoints of the catalogue home and institution details. */
-export const catalogueEndpoints = {
+export const catalogueEndpoints = endpointTable(() => ({
   'ad.php': endpoint({
     path: 'ad.php',
     method: 'POST',
@@ -222,4 +222,4 @@ export const catalogueEndpoints = {
   }),
   'leimu.php': endpoint({ path: 'leimu.php', method: 'POST', request: v.object({}), row: categoryRow }),
   'zileimu.php': endpoint({ path: 'zileimu.php', method: 'POST', request: v.object({ leimuid: field() }), row: subcategoryRow }),
-} satisfies Record<string, Endpoint>;
+}));

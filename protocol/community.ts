@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, key, num, optionalField, status, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 const texts = () => v.optional(v.nullable(v.array(v.pipe(v.union([v.string(), v.number()]), v.transform(String)))));
 /** A flag as servers send it: a boolean, "true"/"false", or 1/0. */
@@ -50,7 +50,7 @@ const code = v.looseObject({ code: v.optional(status()) });
 const page = { page: countField(), pagesize: countField() };
 
 /** Endpoints of the community subsystem. */
-export const communityEndpoints = {
+export const communityEndpoints = endpointTable(() => ({
   'huodong.php': endpoint({
     path: 'huodong.php',
     method: 'POST',
@@ -139,4 +139,4 @@ export const communityEndpoints = {
     request: v.object({ userid: field(), touserid: field() }),
     row: v.looseObject({ judge: v.optional(v.nullable(v.union([v.string(), v.boolean(), v.number()]))) }),
   }),
-} satisfies Record<string, Endpoint>;
+}));

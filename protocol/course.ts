@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, num, optionalField, status, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /** The course record: the first element of the `projectf.php` reply. */
 export const courseRecord = v.looseObject({
@@ -42,7 +42,7 @@ export const reviewRecord = v.looseObject({
 const fulseRow = v.looseObject({ fulse: v.optional(status()) });
 
 /** Endpoints of course details: the course record, bookable days, reviews preview, favourite and like. */
-export const courseEndpoints = {
+export const courseEndpoints = endpointTable(() => ({
   'projectf.php': endpoint({
     path: 'projectf.php',
     method: 'POST',
@@ -83,4 +83,4 @@ export const courseEndpoints = {
     row: fulseRow,
     status: 'fulse',
   }),
-} satisfies Record<string, Endpoint>;
+}));

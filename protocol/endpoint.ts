@@ -28,5 +28,27 @@ export interface Endpoint<Req extends FormSchema = FormSchema, Row extends RowSc
 
 export const endpoint = <Req extends FormSchema, Row extends RowSchema>(e: Endpoint<Req, Row>): Endpoint<Req, Row> => e;
 
+/**
+ * A table of endpoints that builds its schemas on its first use rather than when its module loads:
+ * the client's first script carries several tables, and starting it need not wait for them.
+ * It reads, spreads and lists like the plain object that `build` returns.
+ */
+export function endpointTable<T extends Record<string, Endpoint>>(build: () => T): T {
+  let table: T | undefined;
+  const built = () => {
+    table ??= build();
+    return table;
+  };
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(built(), key),
+    has: (_, key) => Reflect.has(built(), key),
+    ownKeys: () => Reflect.ownKeys(built()),
+    getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(built(), key),
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
 export type RequestOf<E> = E extends Endpoint<infer Req, RowSchema> ? v.InferInput<Req> : never;
 export type RowOf<E> = E extends Endpoint<FormSchema, infer Row> ? v.InferOutput<Row> : never;

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, key, num, optionalField, status, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /** A conversation partner of the messages list; `xinxi` is the line under the name. */
 export const partnerRow = v.looseObject({
@@ -66,7 +66,7 @@ const action = (path: string, request: v.ObjectEntries, actor: readonly string[]
   endpoint({ path, method: 'POST', request: v.object(request), row: codeRow, status: 'code', actor });
 
 /** Endpoints of friends, friend requests and member groups. */
-export const friendsEndpoints = {
+export const friendsEndpoints = endpointTable(() => ({
   'usertalk/xinxi.php': endpoint({
     path: 'usertalk/xinxi.php',
     method: 'POST',
@@ -123,4 +123,4 @@ export const friendsEndpoints = {
   }),
   'togethertalk/delgroup.php': action('togethertalk/delgroup.php', { groupid: field() }, []),
   'togethertalk/outgroup.php': action('togethertalk/outgroup.php', { groupid: field(), userid: field() }),
-} satisfies Record<string, Endpoint>;
+}));

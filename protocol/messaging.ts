@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, key, num, rowNumberField, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { type Endpoint, endpoint, endpointTable } from './endpoint';
 
 /** Summary of what waits unread for the user: `code` 1 means there is something new to notify. */
 export const unreadSummaryRow = v.looseObject({
@@ -98,7 +98,7 @@ function conversationEndpoints<F extends ConversationFolder, K extends (typeof C
 }
 
 /** Endpoints of the messaging subsystem. */
-export const messagingEndpoints = {
+export const messagingEndpoints = endpointTable(() => ({
   ...conversationEndpoints('usertalk', 'touserid'),
   ...conversationEndpoints('grouptalk', 'groupid'),
   ...conversationEndpoints('togethertalk', 'groupid'),
@@ -129,4 +129,4 @@ export const messagingEndpoints = {
     request: v.object({ page: countField(), pagesize: countField() }),
     row: topicSummaryRow,
   }),
-} satisfies Record<string, Endpoint>;
+}));

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { courseSummaryRow } from './catalogue';
 import { countField, field, key, num, numeric, optionalField, status, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /** One order of an order list. `sd` is the action fragment: the row's buttons as server markup. */
 export const orderRow = v.looseObject({
@@ -98,7 +98,7 @@ export const merchantCounts = v.looseObject({
 });
 
 /** Endpoints of the orders subsystem: order lists and actions, submission, coupons, payment. */
-export const ordersEndpoints = {
+export const ordersEndpoints = endpointTable(() => ({
   'daifu.php': endpoint({
     path: 'daifu.php',
     method: 'POST',
@@ -306,4 +306,4 @@ export const ordersEndpoints = {
     row: courseSummaryRow,
     actor: ['shopid'],
   }),
-} satisfies Record<string, Endpoint>;
+}));

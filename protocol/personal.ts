@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { countField, field, key, num, numeric, status, text } from './conventions';
-import { type Endpoint, endpoint } from './endpoint';
+import { endpoint, endpointTable } from './endpoint';
 
 /** The user record: avatar, nickname, phone, sex, region and invitation code; any may be empty. */
 export const userRecord = v.looseObject({
@@ -43,7 +43,7 @@ export const favouriteInstitutionRow = v.looseObject({
 export const invitedPersonRow = v.looseObject({ images: text(), name: text(), sex: num() });
 
 /** Endpoints of the personal subsystem. */
-export const personalEndpoints = {
+export const personalEndpoints = endpointTable(() => ({
   'user.php': endpoint({
     path: 'user.php',
     method: 'POST',
@@ -106,4 +106,4 @@ export const personalEndpoints = {
     row: invitedPersonRow,
     actor: ['userid'],
   }),
-} satisfies Record<string, Endpoint>;
+}));
