@@ -19,9 +19,7 @@ export class WebClock implements Clock {
     globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
   }
   afterPaint(fn: () => void): void {
-    // The animation frame comes just before the paint; a task queued there runs just after it.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => globalThis.setTimeout(fn, 0));
-    else globalThis.setTimeout(fn, 0);
+    afterNextPaint(fn);
   }
   whenIdle(fn: () => void): void {
     // Start-up work comes in bursts (a reply, its pictures): wait out the first of them, then for a lull.
@@ -30,4 +28,11 @@ export class WebClock implements Clock {
       else fn();
     }, IDLE_SETTLE_MS);
   }
+}
+
+/** Runs `fn` in a task of its own just after the next paint. */
+export function afterNextPaint(fn: () => void): void {
+  // The animation frame comes just before the paint; a task queued there runs just after it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => globalThis.setTimeout(fn, 0));
+  else globalThis.setTimeout(fn, 0);
 }

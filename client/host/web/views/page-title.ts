@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue';
+import { afterNextPaint } from '../web-clock';
 import type { WindowModel } from '../window-model';
 
 /**
@@ -41,6 +42,11 @@ export function usePageTitle(model: WindowModel, pageDocument?: Document): void 
     watchHeader();
   };
   watch(() => model.windows.map((w) => `${w.name}${w.closing ? '-' : ''}`).join('\n'), follow, { flush: 'post' });
-  onMounted(follow);
-  onBeforeUnmount(() => observer?.disconnect());
+  // The title is nothing the first frame waits for: it follows once that frame is on the screen.
+  let unmounted = false;
+  onMounted(() => afterNextPaint(() => unmounted || follow()));
+  onBeforeUnmount(() => {
+    unmounted = true;
+    observer?.disconnect();
+  });
 }
