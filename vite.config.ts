@@ -77,6 +77,60 @@ const compileHints = (): Plugin => ({
 });
 
 /**
+ * A course link waits for the course screen's code before its first picture, and that code's small
+ * pieces (the component library's parts, the carousel, the share panel) would otherwise come as some
+ * thirty files over the browser's few connections. What only the course screen uses goes into one
+ * chunk, what it shares with other screens into a second; start-up code stays in the entry.
+ */
+const COURSE_SCREEN = fileURLToPath(new URL('./client/catalogue/course/course-details.ts', import.meta.url));
+type ModuleLinks = { importers: string[]; dynamicImporters: string[]; importedIds: string[]; isEntry: boolean };
+const closure = (from: string[], next: (id: string) => string[]) => {
+  const found = new Set<string>();
+  const stack = [...from];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    stack.push(...next(id));
+  }
+  return found;
+};
+const courseScreenChunks = (info: (id: string) => ModuleLinks | null) => {
+  const importers = (id: string) => [...(info(id)?.importers ?? []), ...(info(id)?.dynamicImporters ?? [])];
+  const imported = (id: string) => info(id)?.importedIds ?? [];
+  const entries = [...closure([COURSE_SCREEN], importers)].filter((id) => info(id)?.isEntry);
+  const startUp = closure(entries, imported);
+  const reached = [...closure([COURSE_SCREEN], imported)].filter((id) => !startUp.has(id));
+  // Drop, until none is left to drop, what something outside the course screen's own code imports.
+  const own = new Set(reached);
+  for (let dropped = true; dropped; ) {
+    dropped = false;
+    for (const id of own) {
+      if (id !== COURSE_SCREEN && importers(id).some((by) => !own.has(by))) {
+        own.delete(id);
+        dropped = true;
+      }
+    }
+  }
+  const chunks = new Map<string, string>();
+  for (const id of reached) chunks.set(id, own.has(id) ? 'course-details' : 'screen-parts');
+  // Named like the entry, start-up code stays in it rather than being split out for these two.
+  for (const id of startUp) chunks.set(id, 'index');
+  return chunks;
+};
+const courseScreenGroup = () => {
+  let chunks: Map<string, string> | undefined;
+  return {
+    debugName: 'course screen',
+    // The dependencies that start-up already loads stay where they are.
+    includeDependenciesRecursively: false,
+    name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleLinks | null }) => {
+      chunks ??= courseScreenChunks((other) => ctx.getModuleInfo(other));
+      return chunks.get(id) ?? null;
+    },
+  };
+};
+
+/**
  * Node 22 and later have a Web Storage of their own (on by default from 25), which hides the test
  * page's `localStorage`; Node 20 refuses the flag that turns it off.
  */
@@ -109,6 +163,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    rolldownOptions: { output: { codeSplitting: { groups: [courseScreenGroup()] } } },
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),

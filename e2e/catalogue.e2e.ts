@@ -223,8 +223,10 @@ describe('catalogue', () => {
     const [course] = await post('shopgoods2.php', { shopid: String(shop.shopid), page: '0', pagesize: '1' });
     const api = recordApi(h.context);
     const pictures: string[] = [];
+    const scriptsAsked: string[] = [];
     const seePicture = (r: Request) => {
       if (r.resourceType() === 'image') pictures.push(r.url());
+      if (r.resourceType() === 'script') scriptsAsked.push(new URL(r.url()).pathname);
     };
     h.context.on('request', seePicture);
     const encodings = new Map<string, string>();
@@ -239,6 +241,12 @@ describe('catalogue', () => {
     const first = details.locator('.course__slides img').first();
     await first.waitFor();
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The course screen's code came in a few files besides the entry, not as its thirty-odd pieces.
+    const scriptsBeforePicture = [...scriptsAsked];
+    expect(
+      scriptsBeforePicture.filter((path) => !/^\/assets\/index-/.test(path)).length,
+      scriptsBeforePicture.join(' '),
+    ).toBeLessThanOrEqual(3);
     // The page asked for the course, its days and its review ahead of the code, in the screen's own
     // forms: the screen took those answers and asked nothing twice, and its first picture was fetched once.
     for (const path of ['projectf.php', 'xuan.php', 'gpingjia.php']) {
