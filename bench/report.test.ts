@@ -34,6 +34,8 @@ describe('agree', () => {
     ['disjoint ranges', [1, 1.1], [2, 2.1], false],
     ['the same single value', [3.85], [3.85], true],
     ['different single values', [3.85], [3.9], false],
+    ['one sample inside the other run’s range', [0.73], [0.49, 0.66, 0.76, 0.83, 0.95], true],
+    ['one sample outside the other run’s range', [1.2], [0.49, 0.66, 0.76, 0.83, 0.95], false],
     ['nothing to compare', [], [1], false],
   ])('%s', (_, a, b, expected) => {
     expect(agree(a, b)).toBe(expected);

@@ -72,13 +72,17 @@ export function verdictOf(f: Figure): Verdict {
 
 /**
  * Two runs agree on a figure when each one's median lies within the other's range (min to max): the
- * second run would not have told a different story. A figure without spread must come out the same.
+ * second run would not have told a different story. A run of one sample has no spread to hold the
+ * other's median against, so only its value is held against the other's range; two single values (a
+ * size) must come out the same.
  */
 export function agree(a: readonly number[], b: readonly number[]): boolean {
   if (!a.length || !b.length) return false;
   const sa = spread(a);
   const sb = spread(b);
   const within = (m: number, s: typeof sa) => m >= s.min - 1e-9 && m <= s.max + 1e-9;
+  if (a.length === 1 && b.length > 1) return within(sa.median, sb);
+  if (b.length === 1 && a.length > 1) return within(sb.median, sa);
   return within(sa.median, sb) && within(sb.median, sa);
 }
 
