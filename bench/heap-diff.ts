@@ -4,6 +4,7 @@
  * beside the change of each group's count; then, for the top groups, the shortest retainer path of a
  * few of their new objects from the GC roots.
  *   node --import tsx bench/heap-diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [--top N] [--paths N] [--only GROUP] [--kind code|objects|native]
+ * With --code-by-script it prints instead the machine code added between the two, by the script whose function runs it.
  */
 import { readFileSync } from 'node:fs';
 
@@ -133,6 +134,45 @@ export class Snapshot {
     return out;
   }
 
+  /** The node that node `i`'s edge `name` points to, or -1. */
+  edge(i: number, name: string): number {
+    if (i < 0) return -1;
+    for (let e = this.firstEdge[i]; e < this.firstEdge[i + 1]; e++) if (this.edgeName[e] === name) return this.edgeTo[e];
+    return -1;
+  }
+
+  /**
+   * The machine code of this snapshot that `earlier` did not have, by the script of the function that
+   * runs it (its closure's shared record's script): how many code objects and their bytes with their
+   * instructions and tables. Shows whose functions tiered up: the app's chunks, or a script the bench
+   * put into the page.
+   */
+  newCodeByScript(earlier: Snapshot): Map<string, { count: number; size: number }> {
+    const known = new Set(earlier.id as number[]);
+    const ret = this.retainers();
+    const out = new Map<string, { count: number; size: number }>();
+    for (let i = 0; i < this.count; i++) {
+      if (this.name[i] !== 'system / Code' || known.has(this.id[i] as number)) continue;
+      let script = '(held by no function)';
+      for (let k = ret.first[i]; k < ret.first[i + 1]; k++) {
+        if (this.type[ret.from[k]] !== 'closure') continue;
+        const at = this.edge(this.edge(ret.from[k], 'shared'), 'script');
+        script = at >= 0 ? this.name[at].replace(/^system \/ Script \/ ?/, '') || '(a script without a name)' : '(no script)';
+        break;
+      }
+      let size = this.selfSize[i];
+      for (const part of ['instruction_stream', 'deoptimization_data', 'source_position_table']) {
+        const at = this.edge(i, part);
+        if (at >= 0) size += this.selfSize[at];
+      }
+      const entry = out.get(script) ?? { count: 0, size: 0 };
+      out.set(script, entry);
+      entry.count++;
+      entry.size += size;
+    }
+    return out;
+  }
+
   kind(i: number): Kind | 'synthetic' {
     const t = this.type[i];
     return t === 'code' ? 'code' : t === 'native' ? 'native' : t === 'synthetic' ? 'synthetic' : 'objects';
@@ -188,7 +228,7 @@ function main() {
   const kind = args.includes('--kind') ? args[args.indexOf('--kind') + 1] : undefined;
   if (files.length !== 2) {
     console.error(
-      'usage: heap-diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [--top N] [--paths N] [--only GROUP] [--kind code|objects|native]',
+      'usage: heap-diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [--top N] [--paths N] [--only GROUP] [--kind code|objects|native] [--code-by-script]',
     );
     process.exit(2);
   }
@@ -197,6 +237,12 @@ function main() {
   const before = Snapshot.read(files[0]);
   const after = Snapshot.read(files[1]);
   const known = new Set(before.id as number[]);
+  if (args.includes('--code-by-script')) {
+    console.log('machine code added, by the script of the function running it: objects, kB');
+    const rows = [...after.newCodeByScript(before)].sort((x, y) => y[1].size - x[1].size);
+    for (const [script, e] of rows) console.log(`${String(e.count).padStart(6)} ${(e.size / 1024).toFixed(1).padStart(8)}  ${script}`);
+    return;
+  }
 
   const countBefore = new Map<string, number>();
   for (let i = 0; i < before.count; i++) countBefore.set(before.group(i), (countBefore.get(before.group(i)) ?? 0) + 1);
