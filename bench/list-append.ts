@@ -231,6 +231,8 @@ export function printListBench(b: ListBench, label?: string): void {
       unit: ' ms',
       target: { limit: 50, of: 'every' },
     });
+    // For reference: what the browser's long-task entries saw.
+    record({ step: 'lists', name: 'longest long-task entry (0: none over 50 ms)', values: b.runs.map((r) => r.longestTask), unit: ' ms' });
   }
   const all = b.runs.flatMap((r) => r.longTasks);
   if (all.length)
