@@ -41,6 +41,15 @@ describe('agree', () => {
     expect(agree(a, b)).toBe(expected);
     expect(agree(b, a)).toBe(expected);
   });
+
+  it('compares as printed: a difference below the printed places is none', () => {
+    const before = [1.0681, 1.0695, 1.0722];
+    const now = [1.0671, 1.0679, 1.0702];
+    expect(agree(now, before)).toBe(false);
+    expect(agree(now, before, 3)).toBe(true);
+    expect(agree([1.0002], [0.9998], 3)).toBe(true);
+    expect(agree([0.98, 0.97, 1.01], [0.99, 1.01, 1.04], 2)).toBe(false);
+  });
 });
 
 describe('summary', () => {

@@ -71,16 +71,21 @@ export function verdictOf(f: Figure): Verdict {
 }
 
 /**
- * Two runs agree on a figure when each one's median lies within the other's range (min to max): the
- * second run would not have told a different story. A run of one sample has no spread to hold the
- * other's median against, so only its value is held against the other's range; two single values (a
- * size) must come out the same.
+ * Two runs agree on a figure when each one's median lies within the other's range (min to max), as
+ * printed (to `digits` places): the second run would not have told a different story. A run of one
+ * sample has no spread to hold the other's median against, so only its value is held against the
+ * other's range; two single values (a size) must come out the same.
  */
-export function agree(a: readonly number[], b: readonly number[]): boolean {
+export function agree(a: readonly number[], b: readonly number[], digits = 6): boolean {
   if (!a.length || !b.length) return false;
-  const sa = spread(a);
-  const sb = spread(b);
-  const within = (m: number, s: typeof sa) => m >= s.min - 1e-9 && m <= s.max + 1e-9;
+  const round = (x: number) => Number(x.toFixed(digits));
+  const printed = (xs: readonly number[]) => {
+    const s = spread(xs);
+    return { median: round(s.median), min: round(s.min), max: round(s.max) };
+  };
+  const sa = printed(a);
+  const sb = printed(b);
+  const within = (m: number, s: typeof sa) => m >= s.min && m <= s.max;
   if (a.length === 1 && b.length > 1) return within(sa.median, sb);
   if (b.length === 1 && a.length > 1) return within(sb.median, sa);
   return within(sa.median, sb) && within(sb.median, sa);
@@ -120,7 +125,7 @@ export function summary(records: readonly Recorded[], run: string, steps: readon
       targetText(f.target),
       verdictOf(f),
       prev ? show(prev, spread(prev.values).median) : '',
-      prev ? (agree(f.values, prev.values) ? 'yes' : 'NO') : '',
+      prev ? (agree(f.values, prev.values, f.digits ?? 0) ? 'yes' : 'NO') : '',
     ]);
   }
   for (const step of steps)
@@ -134,7 +139,7 @@ export function summary(records: readonly Recorded[], run: string, steps: readon
   const targeted = mine.filter((f) => f.target);
   const missed = targeted.filter((f) => verdictOf(f) === 'MISSED').length;
   const compared = mine.filter((f) => earlier(f));
-  const disagree = compared.filter((f) => !agree(f.values, (earlier(f) as Figure).values)).length;
+  const disagree = compared.filter((f) => !agree(f.values, (earlier(f) as Figure).values, f.digits ?? 0)).length;
   return [
     line(header),
     line(widths.map((w) => '-'.repeat(w))),
