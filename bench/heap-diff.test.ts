@@ -4,12 +4,14 @@ import { Snapshot } from './heap-diff';
 const NODE_TYPES = ['hidden', 'array', 'string', 'object', 'code', 'closure', 'regexp', 'number', 'native', 'synthetic'];
 const EDGE_TYPES = ['context', 'element', 'property', 'internal', 'hidden', 'shortcut', 'weak'];
 
+type Edge = [type: string, name: string, to: number];
+
 interface Node {
   type: string;
   name: string;
   id: number;
   size: number;
-  edges?: [type: string, name: string, to: number][];
+  edges?: Edge[];
 }
 
 /** A snapshot in the engine's flat format from a list of nodes whose edges point at other nodes by position. */
@@ -34,77 +36,41 @@ function snapshot(nodes: Node[]): Snapshot {
   });
 }
 
+const node = (type: string, name: string, id: number, size: number, ...edges: Edge[]): Node => ({ type, name, id, size, edges });
+const internal = (name: string, to: number): Edge => ['internal', name, to];
+
+/** A function at position `at` (closure, shared record, script), holding the code at `code` if given. */
+const fn = (at: number, name: string, script: string, code?: number): Node[] => [
+  node('closure', name, 100 + at, 32, internal('shared', at + 1), ...(code ? [internal('code', code)] : [])),
+  node('code', 'system / SharedFunctionInfo', 101 + at, 40, internal('script', at + 2)),
+  node('code', `system / Script / ${script}`, 102 + at, 64),
+];
+
 /**
  * A page with one function of the app's entry and one of a script without a name; `optimised` gives
- * the app's function optimised code (ids 20..) and the other one baseline code (ids 30..).
+ * the app's function optimised code (id 20) and the other one baseline code (id 30).
  */
 const page = (optimised: boolean) =>
   snapshot([
-    {
-      type: 'synthetic',
-      name: '',
-      id: 1,
-      size: 0,
-      edges: [
-        ['element', '1', 1],
-        ['element', '2', 4],
-      ],
-    },
-    // 1: the app's function, its shared record, its script
-    {
-      type: 'closure',
-      name: 'render',
-      id: 3,
-      size: 32,
-      edges: optimised
-        ? [
-            ['internal', 'shared', 2],
-            ['internal', 'code', 7],
-          ]
-        : [['internal', 'shared', 2]],
-    },
-    { type: 'code', name: 'system / SharedFunctionInfo', id: 5, size: 40, edges: [['internal', 'script', 3]] },
-    { type: 'code', name: 'system / Script / http://127.0.0.1/assets/index-abc.js', id: 7, size: 64 },
-    // 4: a function of an injected script, with baseline code
-    {
-      type: 'closure',
-      name: 'queryAll',
-      id: 9,
-      size: 32,
-      edges: [
-        ['internal', 'shared', 5],
-        ['internal', 'code', 11],
-      ],
-    },
-    { type: 'code', name: 'system / SharedFunctionInfo', id: 13, size: 40, edges: [['internal', 'script', 6]] },
-    { type: 'code', name: 'system / Script / ', id: 15, size: 64 },
-    // 7: optimised code of the app's function
-    {
-      type: 'code',
-      name: 'system / Code',
-      id: 20,
-      size: 100,
-      edges: [
-        ['internal', 'instruction_stream', 8],
-        ['internal', 'deoptimization_data', 9],
-        ['internal', 'source_position_table', 10],
-      ],
-    },
-    { type: 'code', name: 'system / InstructionStream', id: 22, size: 1000 },
-    { type: 'code', name: 'system / ProtectedFixedArray', id: 24, size: 50 },
-    { type: 'code', name: 'system / TrustedByteArray', id: 26, size: 30 },
+    node('synthetic', '', 1, 0, ['element', '1', 1], ['element', '2', 4]),
+    ...fn(1, 'render', 'http://127.0.0.1/assets/index-abc.js', optimised ? 7 : undefined),
+    ...fn(4, 'queryAll', '', 11),
+    // 7: optimised code of the app's function, with its instructions and tables
+    node(
+      'code',
+      'system / Code',
+      20,
+      100,
+      internal('instruction_stream', 8),
+      internal('deoptimization_data', 9),
+      internal('source_position_table', 10),
+    ),
+    node('code', 'system / InstructionStream', 22, 1000),
+    node('code', 'system / ProtectedFixedArray', 24, 50),
+    node('code', 'system / TrustedByteArray', 26, 30),
     // 11: baseline code of the injected function
-    {
-      type: 'code',
-      name: 'system / Code',
-      id: 30,
-      size: 100,
-      edges: [
-        ['internal', 'instruction_stream', 12],
-        ['internal', 'bytecode_offset_table', 10],
-      ],
-    },
-    { type: 'code', name: 'system / InstructionStream', id: 32, size: 400 },
+    node('code', 'system / Code', 30, 100, internal('instruction_stream', 12), internal('bytecode_offset_table', 10)),
+    node('code', 'system / InstructionStream', 32, 400),
   ]);
 
 describe('the compiled code of a snapshot', () => {
@@ -130,7 +96,7 @@ describe('the compiled code of a snapshot', () => {
   });
 
   it('names code that no live function holds, and a script without a name', () => {
-    const added = page(false).newCodeByScript(snapshot([{ type: 'synthetic', name: '', id: 1, size: 0 }]));
+    const added = page(false).newCodeByScript(snapshot([node('synthetic', '', 1, 0)]));
     expect(Object.fromEntries(added)).toEqual({
       '(held by no function)': { count: 1, size: 1180 },
       '(a script without a name)': { count: 1, size: 500 },
