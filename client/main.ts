@@ -53,7 +53,8 @@ async function main() {
   const started = startApp({ el: '#app', settings, registry, windows, problem, host: { locateEarly, coveredAtStart: windows.length > 1 } });
   performance.mark('root-live');
   const http = started.parts.webHttp;
-  installHostSignals(window, started.parts.events, started.parts.windows, http);
+  // The back key's history entry comes once root's first frame is painted.
+  installHostSignals(window, started.parts.events, started.parts.windows, http, (add) => started.parts.host.clock.afterPaint(add));
   if (http) gateCodeLoads(() => http.reachable());
   // The services that report failures are fetched while the network is surely there.
   started.parts.host.clock.whenIdle(() => {

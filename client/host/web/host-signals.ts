@@ -28,8 +28,18 @@ export function connectionType(nav: Navigator): string {
  * The browser tells only of the device's own connection. A server that comes back after an outage
  * is told by the network probes: the first probe that succeeds after failures raises `online`, as a
  * phone would when its connection returns.
+ *
+ * The history entry that the back key pops is added through `addBackEntry` (at once by default):
+ * at start it need not hold up the first frame.
  */
-export function installHostSignals(win: Window, events: WebEvents, windows: WebWindows, probes?: WebHttp): () => void {
+export function installHostSignals(
+  win: Window,
+  events: WebEvents,
+  windows: WebWindows,
+  probes?: WebHttp,
+  addBackEntry: (add: () => void) => void = (add) => add(),
+): () => void {
+  let stopped = false;
   let probesFailing = false;
   const onOffline = () => {
     probesFailing = true;
@@ -52,13 +62,16 @@ export function installHostSignals(win: Window, events: WebEvents, windows: WebW
     if (events.hasListener(top.name, 'keyback')) events.send('keyback');
     else windows.closeWin({ win: top.name });
   };
-  win.history.pushState({ lanhe: true }, '');
+  addBackEntry(() => {
+    if (!stopped) win.history.pushState({ lanhe: true }, '');
+  });
   win.addEventListener('offline', onOffline);
   const onDeviceOnline = () => onOnline();
   win.addEventListener('online', onDeviceOnline);
   win.document.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('popstate', onPop);
   return () => {
+    stopped = true;
     stopProbes?.();
     win.removeEventListener('offline', onOffline);
     win.removeEventListener('online', onDeviceOnline);
