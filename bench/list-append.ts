@@ -141,8 +141,12 @@ async function scrollRun(browser: Browser, base: string, templates: Row[]): Prom
       pages.push(r.ms);
       await page.waitForTimeout(READ_MS);
     }
-    if (trace) console.log(await trace());
-    const traced = trace ? [] : busiestMainThreadTasks(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    // With the detailed trace on, its tasks over 30 ms are the figure (shorter ones cannot be the longest over 50 ms).
+    const detailed = trace ? await trace() : undefined;
+    if (detailed) console.log(detailed);
+    const traced = detailed
+      ? detailed.map((t) => t.ms)
+      : busiestMainThreadTasks(JSON.parse((await browser.stopTracing()).toString('utf8')));
     const tasks = (await page.evaluate('window.__tasks')) as { start: number; ms: number }[];
     const drawn = await rows.count();
     if (drawn !== FIRST + PAGES * NEXT) throw new Error(`expected ${FIRST + PAGES * NEXT} rows, found ${drawn}`);
